@@ -1,0 +1,1 @@
+// App entry; grows with the shell.

@@ -1,0 +1,22 @@
+import { defineConfig } from 'vite';
+
+// Templates (views/, Book/), pictures and sounds are fetched at run time by path,
+// so they are copied to the build as they are instead of being bundled.
+export default defineConfig({
+  publicDir: false,
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    target: 'es2022',
+  },
+  plugins: [
+    {
+      name: 'thornwake-static-content',
+      async closeBundle() {
+        const { copyStaticContent } = await import('./scripts/copy-content.ts');
+        await copyStaticContent('dist');
+      },
+    },
+  ],
+});
