@@ -1,0 +1,67 @@
+import { createBrowserAlert } from './alert.ts';
+import { createBrowserAppExit } from './app-exit.ts';
+import { createBrowserAudio } from './audio.ts';
+import { createBrowserBridge } from './bridge.ts';
+import { createBrowserDevice } from './device.ts';
+import { createBrowserFullscreen } from './fullscreen.ts';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fake.ts';
+import { hostWindow } from './host.ts';
+import { createBrowserNetwork } from './network.ts';
+import { createBrowserPush } from './push.ts';
+import { createBrowserShare } from './share.ts';
+import { createBrowserSplash } from './splash.ts';
+import { createBrowserStorage } from './storage.ts';
+import { createBrowserSystemBrowser } from './system-browser.ts';
+import type { Platform } from './types.ts';
+
+export * from './types.ts';
+export { isConnectedVia } from './network.ts';
+export { isExternalAddress } from './system-browser.ts';
+export { mainPageAddress } from './app-exit.ts';
+export { createMemoryStorage } from './storage.ts';
+export { PUSH_GLOBAL } from './push.ts';
+export { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakePlatformParts, type FakeCall, type FakePush } from './fake.ts';
+
+declare global {
+  interface Window {
+    /** Set before the app loads (browser tests) to run on the fake platform. */
+    __thornwakeFakePlatform?: FakePlatformOptions | true;
+    /** The fake in use, for the test to fire events at and read calls from. */
+    __thornwakeFake?: FakePlatform;
+  }
+}
+
+export function createBrowserPlatform(): Platform {
+  const alert = createBrowserAlert();
+  return {
+    bridge: createBrowserBridge(),
+    device: createBrowserDevice(),
+    network: createBrowserNetwork(),
+    splash: createBrowserSplash(),
+    alert,
+    fullscreen: createBrowserFullscreen(alert),
+    appExit: createBrowserAppExit(),
+    share: createBrowserShare(),
+    systemBrowser: createBrowserSystemBrowser(),
+    push: createBrowserPush(),
+    audio: createBrowserAudio(),
+    storage: createBrowserStorage(),
+  };
+}
+
+/**
+ * The browser platform, or the fake when a test asked for it before the app
+ * loaded. The installed fake waits for document ready like a desktop browser
+ * unless the test says otherwise.
+ */
+export function resolvePlatform(win = hostWindow()): Platform {
+  const request = win?.__thornwakeFakePlatform;
+  if (!win || !request) return createBrowserPlatform();
+  const options: FakePlatformOptions = request === true ? {} : request;
+  // The page's local storage stays, so a reload in a test restores the game as on a phone.
+  const fake = createFakePlatform({ autoReady: true, ...options }, { storage: createBrowserStorage() });
+  win.__thornwakeFake = fake;
+  return fake;
+}
+
+export const platform: Platform = resolvePlatform();
