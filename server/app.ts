@@ -1,17 +1,182 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
+import type { Server as IoServer } from 'socket.io';
+import {
+  isOperationName,
+  operations,
+  SERVICE_PATH,
+  SESSION_COOKIE,
+  SYNC_DATE_HEADER,
+  type ServiceError,
+} from '../src/backend/operations.ts';
+import { Sessions, verifyPassword } from './auth.ts';
+import { changedFiles } from './content.ts';
+import { openDb, type Db } from './db.ts';
+import { GameService, HttpError } from './service.ts';
+import { attachSocket } from './socket.ts';
 
 export interface ServerOptions {
   port: number;
   host: string;
   /** Folder of the built app; `dist` by default. */
   appDir?: string;
+  /** Folder of the SQLite file; env THORNWAKE_DATA, else `data`. */
+  dataDir?: string;
+  /** Folder of the content files of the sync; env THORNWAKE_CONTENT, else `content`. */
+  contentDir?: string;
+  /** Drop the db at start (tests); env THORNWAKE_FRESH_DB=1. */
+  freshDb?: boolean;
+  /** How many analytics hits `/collect` keeps in memory. */
+  keepHits?: number;
+}
+
+export interface CollectedHit {
+  at: number;
+  params: Record<string, string>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    service: GameService;
+    io: IoServer;
+  }
+}
+
+const SESSION_MAX_AGE_S = 180 * 24 * 3600;
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return !!address && (address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address));
+}
+
+function errorBody(code: string, message: string): ServiceError {
+  return { error: { code, message } };
+}
+
+function parseHit(body: string): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(body));
 }
 
 export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+  const db = openDb(options.dataDir ?? process.env['THORNWAKE_DATA'] ?? 'data', options.freshDb ?? process.env['THORNWAKE_FRESH_DB'] === '1');
+  const sessions = new Sessions(db);
+  const service = new GameService(db);
+  const contentDir = resolve(options.contentDir ?? process.env['THORNWAKE_CONTENT'] ?? 'content');
+  const keepHits = options.keepHits ?? 500;
+  const hits: CollectedHit[] = [];
+
+  app.decorate('db', db);
+  app.decorate('service', service);
+  app.decorate('io', attachSocket(app.server, service, sessions));
+  app.addHook('onClose', async () => {
+    await app.io.close();
+    db.close();
+  });
+
+  await app.register(fastifyCookie);
   await app.register(fastifyStatic, { root: resolve(options.appDir ?? 'dist'), index: ['index.html'] });
+  app.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((err: unknown, _request, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.code, err.message));
+    const status = (err as { statusCode?: number }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return reply.code(status).send(errorBody('BadRequest', (err as Error).message));
+    }
+    // Only the kind of fault is logged: request bodies may carry passwords.
+    console.error('thornwake server error:', (err as Error).name);
+    return reply.code(500).send(errorBody('ServerError', 'The server could not handle the request'));
+  });
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(errorBody('NotFound', `No such address: ${request.method} ${request.url.split('?')[0]}`)));
+
+  const sessionToken = (request: FastifyRequest) => request.cookies[SESSION_COOKIE];
+  const userOf = (request: FastifyRequest) => sessions.userOf(sessionToken(request));
+  const answer = (reply: FastifyReply, value: unknown) => (value === undefined ? reply.code(204).send() : reply.send({ value }));
+
+  app.get(`${SERVICE_PATH}/:name`, async (request, reply) => {
+    const { name } = request.params as { name: string };
+    if (name === '$metadata') return reply.send({ value: { operations, entitySets: ['Leaderboard'] } });
+    if (name === '$logout') {
+      sessions.end(sessionToken(request));
+      reply.clearCookie(SESSION_COOKIE, { path: '/' });
+      return reply.code(204).send();
+    }
+    if (name === 'Leaderboard') {
+      const order = (request.query as Record<string, unknown>)['$orderby'];
+      if (order !== undefined && !['fame desc', 'fame asc', 'fame'].includes(String(order).trim())) {
+        throw new HttpError(400, 'BadRequest', 'The leaderboard can only be ordered by fame');
+      }
+      return reply.send({ value: service.leaderboard(order !== undefined && String(order).trim() !== 'fame desc') });
+    }
+    throw new HttpError(405, 'MethodNotAllowed', `Operations are called with POST: ${name}`);
+  });
+
+  app.post(`${SERVICE_PATH}/:name`, async (request, reply) => {
+    const { name } = request.params as { name: string };
+    if (!isOperationName(name)) throw new HttpError(404, 'NotFound', `Unknown operation: ${name}`);
+    const body = request.body ?? {};
+    if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'BadRequest', 'The body must be a JSON record of named parameters');
+    const args = body as Record<string, unknown>;
+
+    if (name === 'login') {
+      const { username, password } = args;
+      const account = typeof username === 'string' && username.length <= 200 ? service.accountByEmail(username) : undefined;
+      const ok = account !== undefined && typeof password === 'string' && (await verifyPassword(password, account.password_hash));
+      if (!ok) return reply.code(401).type('text/plain; charset=utf-8').send('Wrong e-mail or password.');
+      sessions.end(sessionToken(request));
+      reply.setCookie(SESSION_COOKIE, sessions.create(account.id), {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'lax',
+        secure: !isLoopbackAddress(request.socket.remoteAddress),
+        maxAge: SESSION_MAX_AGE_S,
+      });
+      return reply.code(204).send();
+    }
+
+    const userId = userOf(request);
+    const ctx = { userId, sessions };
+    if (operations[name].login) {
+      if (userId === undefined) throw new HttpError(401, 'Unauthorized', 'Access denied');
+      const handler = service.handlers[name];
+      if (!handler) throw new HttpError(501, 'NotImplemented', `Not available: ${name}`);
+      return answer(reply, await handler({ ...ctx, userId }, args));
+    }
+    const handler = service.anonymous[name];
+    if (!handler) throw new HttpError(501, 'NotImplemented', `Not available: ${name}`);
+    return answer(reply, await handler(ctx, args));
+  });
+
+  app.get('/files/:since', async (request, reply) => {
+    const { since } = request.params as { since: string };
+    if (!/^\d{1,15}$/.test(since)) throw new HttpError(400, 'BadRequest', 'The sync date must be a whole number of milliseconds');
+    // The cursor is read before the scan, so a file changed during it is sent again next time.
+    const cursor = Date.now();
+    const files = await changedFiles(contentDir, Number(since));
+    return reply.header(SYNC_DATE_HEADER, String(cursor)).header('cache-control', 'no-store').send(files);
+  });
+
+  const collect = (params: Record<string, string>) => {
+    hits.push({ at: Date.now(), params });
+    if (hits.length > keepHits) hits.splice(0, hits.length - keepHits);
+  };
+  app.post('/collect', async (request, reply) => {
+    const body = request.body;
+    collect(typeof body === 'string' ? parseHit(body) : typeof body === 'object' && body !== null ? Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])) : {});
+    return reply.code(204).send();
+  });
+  app.get('/collect/hits', async (request, reply) => {
+    if (!isLoopbackAddress(request.socket.remoteAddress)) throw new HttpError(403, 'Forbidden', 'Hits are shown on loopback only');
+    return reply.send(hits);
+  });
+  app.get('/collect', async (request, reply) => {
+    collect(Object.fromEntries(Object.entries(request.query as Record<string, unknown>).map(([k, v]) => [k, String(v)])));
+    return reply.code(204).send();
+  });
+
   return app;
 }
 

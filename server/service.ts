@@ -1,0 +1,588 @@
+import { randomBytes } from 'node:crypto';
+import { HERO_CODES, type HeroCode, type OperationName } from '../src/backend/operations.ts';
+import { hashPassword, type Sessions } from './auth.ts';
+import type { Db } from './db.ts';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const bad = (message: string) => new HttpError(400, 'BadRequest', message);
+const notMember = () => new HttpError(403, 'Forbidden', 'Not a member of this game');
+const notFound = (what: string) => new HttpError(404, 'NotFound', `${what} not found`);
+
+type Args = Record<string, unknown>;
+
+function text(args: Args, name: string, max = 200): string {
+  const value = args[name];
+  if (typeof value !== 'string' || value.trim() === '') throw bad(`${name} must be a non-empty text`);
+  if (value.length > max) throw bad(`${name} is too long`);
+  return value;
+}
+
+function optionalText(args: Args, name: string, max = 200): string | undefined {
+  const value = args[name];
+  if (value === undefined || value === null || value === '') return undefined;
+  return text(args, name, max);
+}
+
+function num(args: Args, name: string): number {
+  const value = args[name];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw bad(`${name} must be a number`);
+  return value;
+}
+
+function record(args: Args, name: string): Record<string, unknown> {
+  const value = args[name];
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw bad(`${name} must be a record`);
+  return value as Record<string, unknown>;
+}
+
+function heroCode(args: Args): HeroCode {
+  const value = args['heroCode'];
+  if (!HERO_CODES.includes(value as HeroCode)) throw bad('heroCode must be t, b or s');
+  return value as HeroCode;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const SAFE_KEY = /^[A-Za-z0-9_-]{1,64}$/;
+const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+const MAX_STATE_CHARS = 256 * 1024;
+
+export interface HeroState {
+  player: string | null;
+  online: boolean;
+  progress: number;
+}
+
+export interface GameState {
+  t: HeroState;
+  b: HeroState;
+  s: HeroState;
+  votes: Record<string, Record<string, unknown>>;
+  sentItems: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+function emptyState(): GameState {
+  const hero = (): HeroState => ({ player: null, online: false, progress: 0 });
+  return { t: hero(), b: hero(), s: hero(), votes: {}, sentItems: {} };
+}
+
+interface UserRow {
+  id: number;
+  nickname: string;
+  firstname: string;
+  lastname: string;
+  country: string;
+  newsletter: number;
+  character: string | null;
+  game_id: string | null;
+}
+
+interface BookmarkRow {
+  id: number;
+  name: string;
+  game_id: string | null;
+  created_at: string;
+}
+
+function bookmarkOut(row: BookmarkRow) {
+  return { id: String(row.id), name: row.name, created_at: row.created_at, game: row.game_id };
+}
+
+function parseJson(textValue: string | null): unknown {
+  return textValue === null ? null : (JSON.parse(textValue) as unknown);
+}
+
+export interface MpEventIn {
+  game?: { id?: unknown };
+  type?: unknown;
+  data?: unknown;
+}
+
+/** Who is connected where; the socket layer keeps it so `getState` can say `online`. */
+export interface Presence {
+  isOnline(userId: number, gameId: string): boolean;
+}
+
+/** What a handler gets: the account of the session (undefined when none). */
+export interface CallContext {
+  userId: number | undefined;
+  sessions: Sessions;
+}
+
+type Handler = (ctx: CallContext & { userId: number }, args: Args) => unknown;
+type AnonHandler = (ctx: CallContext, args: Args) => unknown;
+
+export class GameService {
+  private lastTimestamp: number;
+
+  constructor(
+    private readonly db: Db,
+    private presence: Presence = { isOnline: () => false },
+  ) {
+    const row = db.prepare('SELECT MAX(timestamp) AS ts FROM events').get() as { ts: number | null };
+    this.lastTimestamp = row.ts ?? 0;
+  }
+
+  setPresence(presence: Presence): void {
+    this.presence = presence;
+  }
+
+  // ---- accounts ----
+
+  async register(args: Args): Promise<{ userid: string }> {
+    const user = record(args, 'user');
+    const profile = record(args, 'profile');
+    const email = text(user, 'username');
+    if (!EMAIL.test(email)) throw bad('username must be an e-mail address');
+    const password = text(user, 'password', 1000);
+    const nickName = text(profile, 'nickName', 40);
+    const firstname = text(profile, 'firstname', 100);
+    const lastname = text(profile, 'lastname', 100);
+    const country = text(profile, 'country', 100);
+    const newsletter = profile['newsletter'] === true;
+    const hash = await hashPassword(password);
+    const taken = (sql: string, value: string) => this.db.prepare(sql).get(value) !== undefined;
+    // The registration screen translates this code into its own message.
+    if (taken('SELECT 1 FROM users WHERE nickname = ?', nickName)) throw new HttpError(409, 'Conflict', 'nickNamealreadyexists');
+    if (taken('SELECT 1 FROM users WHERE email = ?', email)) throw new HttpError(409, 'Conflict', 'emailalreadyexists');
+    this.db
+      .prepare(
+        'INSERT INTO users (email, password_hash, nickname, firstname, lastname, country, newsletter, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(email, hash, nickName, firstname, lastname, country, newsletter ? 1 : 0, new Date().toISOString());
+    return { userid: nickName };
+  }
+
+  /** The account and its hash for a login; the caller verifies the password. */
+  accountByEmail(email: string): { id: number; password_hash: string } | undefined {
+    return this.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
+      | { id: number; password_hash: string }
+      | undefined;
+  }
+
+  private user(id: number): UserRow {
+    const row = this.db
+      .prepare('SELECT id, nickname, firstname, lastname, country, newsletter, character, game_id FROM users WHERE id = ?')
+      .get(id) as UserRow | undefined;
+    if (!row) throw new HttpError(401, 'Unauthorized', 'Access denied');
+    return row;
+  }
+
+  /** Players are named by nickname on the wire (`userid`), as the socket protocol does. */
+  private userByPublicId(value: unknown): UserRow {
+    if (typeof value !== 'string' || value === '' || value.length > 40) throw bad('userId must be a player id');
+    const row = this.db.prepare('SELECT id FROM users WHERE nickname = ?').get(value) as { id: number } | undefined;
+    if (!row) throw notFound('User');
+    return this.user(row.id);
+  }
+
+  private playerInfo(row: UserRow) {
+    return { userid: row.nickname, nickName: row.nickname, character: parseJson(row.character) };
+  }
+
+  // ---- games ----
+
+  private isMember(gameId: string, userId: number): boolean {
+    return this.db.prepare('SELECT 1 FROM members WHERE game_id = ? AND user_id = ?').get(gameId, userId) !== undefined;
+  }
+
+  /** The game named by `gameId`, or the account's current one when absent; refuses non-members. */
+  memberGame(userId: number, value: unknown, required = true): string | undefined {
+    let gameId: string | undefined;
+    if (value === undefined || value === null || value === '') {
+      gameId = this.user(userId).game_id ?? undefined;
+      if (!gameId) {
+        if (required) throw bad('gameId is required');
+        return undefined;
+      }
+    } else if (typeof value === 'string' && value.length <= 100) {
+      gameId = value;
+    } else {
+      throw bad('gameId must be a text');
+    }
+    if (!this.isMember(gameId, userId)) throw notMember();
+    return gameId;
+  }
+
+  private readState(gameId: string): GameState {
+    const row = this.db.prepare('SELECT state FROM games WHERE id = ?').get(gameId) as { state: string } | undefined;
+    if (!row) throw notFound('Game');
+    return JSON.parse(row.state) as GameState;
+  }
+
+  private writeState(gameId: string, state: GameState): void {
+    const json = JSON.stringify(state);
+    if (json.length > MAX_STATE_CHARS) throw bad('state is too large');
+    this.db.prepare('UPDATE games SET state = ? WHERE id = ?').run(json, gameId);
+  }
+
+  private changeState(gameId: string, change: (state: GameState) => void): void {
+    this.db.transaction(() => {
+      const state = this.readState(gameId);
+      change(state);
+      this.writeState(gameId, state);
+    })();
+  }
+
+  /** Stores an event with a server-wide strictly rising timestamp and returns it as sent to members. */
+  addEvent(userId: number, event: MpEventIn): Record<string, unknown> & { timestamp: number; game: { id: string } } {
+    const gameId = typeof event.game?.id === 'string' ? event.game.id : undefined;
+    if (!gameId) throw bad('event.game.id is required');
+    if (!this.isMember(gameId, userId)) throw notMember();
+    if (typeof event.type !== 'string' || event.type.length > 100) throw bad('event.type must be a text');
+    this.lastTimestamp = Math.max(Date.now(), this.lastTimestamp + 1);
+    const stored = {
+      game: { id: gameId },
+      type: event.type,
+      data: event.data ?? null,
+      timestamp: this.lastTimestamp,
+      sender: this.user(userId).nickname,
+    };
+    this.db.prepare('INSERT INTO events (timestamp, game_id, sender_id, body) VALUES (?, ?, ?, ?)').run(
+      stored.timestamp,
+      gameId,
+      userId,
+      JSON.stringify(stored),
+    );
+    return stored;
+  }
+
+  addChat(userId: number, message: unknown): { gameId: string; record: Record<string, unknown> } {
+    const gameId = this.memberGame(userId, undefined)!;
+    const stored = { ...(typeof message === 'object' && message !== null ? message : { text: String(message) }) } as Record<string, unknown>;
+    // The sender is the session's account, never what the message claims.
+    stored['nickName'] = this.user(userId).nickname;
+    stored['timestamp'] = Date.now();
+    this.db.prepare('INSERT INTO chat (game_id, sender_id, body) VALUES (?, ?, ?)').run(gameId, userId, JSON.stringify(stored));
+    return { gameId, record: stored };
+  }
+
+  /** Files an `MpInvite` from a member of its game; the owner is always the session's account. */
+  invite(userId: number, payload: unknown): { userId: number; invitation: { game: string; data: Record<string, unknown> } } {
+    const invite = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
+    const game = invite['game'] as { id?: unknown } | undefined;
+    const gameId = this.memberGame(userId, game?.id)!;
+    const player = invite['player'] as { userid?: unknown } | undefined;
+    const target = this.userByPublicId(player?.userid);
+    if (target.id === userId) throw bad('A player cannot invite himself');
+    if (this.db.prepare('SELECT 1 FROM blocked WHERE user_id = ? AND blocked_id = ?').get(target.id, userId)) {
+      throw new HttpError(403, 'Forbidden', 'The player does not accept invitations from you');
+    }
+    const owner = typeof invite['owner'] === 'object' && invite['owner'] !== null ? (invite['owner'] as Record<string, unknown>) : {};
+    const data = { ...invite, game: { id: gameId }, owner: { ...owner, nickName: this.user(userId).nickname } };
+    this.db.prepare('INSERT INTO invitations (user_id, game_id, from_id, data) VALUES (?, ?, ?, ?)').run(target.id, gameId, userId, JSON.stringify(data));
+    return { userId: target.id, invitation: { game: gameId, data } };
+  }
+
+  /** Keeps a member's join record; the player part is always the session's account. */
+  join(userId: number, joinRecord: unknown): { gameId: string; record: Record<string, unknown> } {
+    const payload = typeof joinRecord === 'object' && joinRecord !== null ? (joinRecord as Record<string, unknown>) : {};
+    const gameId = this.memberGame(userId, (payload['game'] as { id?: unknown } | undefined)?.id)!;
+    const me = this.user(userId);
+    const stored = {
+      ...payload,
+      game: { id: gameId },
+      player: { userid: me.nickname, nickName: me.nickname },
+    } as Record<string, unknown>;
+    if (!('mpCharacter' in stored)) stored['mpCharacter'] = parseJson(me.character);
+    this.db.prepare('UPDATE members SET join_record = ? WHERE game_id = ? AND user_id = ?').run(JSON.stringify(stored), gameId, userId);
+    return { gameId, record: stored };
+  }
+
+  private leaveGame(userId: number, gameId: string): void {
+    const nick = this.user(userId).nickname;
+    this.db.prepare('DELETE FROM members WHERE game_id = ? AND user_id = ?').run(gameId, userId);
+    this.db.prepare('UPDATE users SET game_id = NULL WHERE id = ? AND game_id = ?').run(userId, gameId);
+    this.changeState(gameId, (state) => {
+      for (const code of HERO_CODES) if (state[code].player === nick) state[code] = { player: null, online: false, progress: 0 };
+    });
+  }
+
+  // ---- the operation table ----
+
+  readonly anonymous: Partial<Record<OperationName, AnonHandler>> = {
+    userRegister: (_ctx, args) => this.register(args),
+    registerDevice: (ctx, args) => {
+      const deviceId = text(args, 'deviceId');
+      const platform = text(args, 'platform', 40).toLowerCase();
+      const token = text(args, 'token', 4096);
+      this.db
+        .prepare(
+          `INSERT INTO devices (device_id, platform, token, user_id, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(device_id) DO UPDATE SET platform = excluded.platform, token = excluded.token,
+           user_id = COALESCE(excluded.user_id, devices.user_id), updated_at = excluded.updated_at`,
+        )
+        .run(deviceId, platform, token, ctx.userId ?? null, new Date().toISOString());
+      return undefined;
+    },
+  };
+
+  readonly handlers: Partial<Record<OperationName, Handler>> = {
+    getUserData: (ctx) => {
+      const u = this.user(ctx.userId);
+      return { userid: u.nickname, nickName: u.nickname, firstname: u.firstname, lastname: u.lastname, country: u.country, newsletter: u.newsletter === 1 };
+    },
+    saveLeaderboard: (ctx, args) => {
+      const name = text(args, 'name', 100);
+      const fame = num(args, 'fame');
+      this.db
+        .prepare('INSERT INTO leaderboard (user_id, name, fame) VALUES (?, ?, ?) ON CONFLICT(user_id, name) DO UPDATE SET fame = excluded.fame')
+        .run(ctx.userId, name, fame);
+      return undefined;
+    },
+    saveBookmark: (ctx, args) => {
+      let name = text(args, 'name');
+      const data = text(args, 'data', 4 * 1024 * 1024);
+      const gameId = args['gameId'] === undefined || args['gameId'] === null ? undefined : this.memberGame(ctx.userId, args['gameId']);
+      const checkpoint = args['checkpoint'] === true && gameId !== undefined;
+      const created = new Date().toISOString();
+      return this.db.transaction(() => {
+        if (checkpoint) {
+          // One checkpoint per account and game: the newest replaces the old one.
+          name = 'MPCheckpoint';
+          this.db.prepare('DELETE FROM bookmarks WHERE user_id = ? AND game_id = ? AND checkpoint = 1').run(ctx.userId, gameId);
+        }
+        const result = this.db
+          .prepare('INSERT INTO bookmarks (user_id, name, data, game_id, checkpoint, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(ctx.userId, name, data, gameId ?? null, checkpoint ? 1 : 0, created);
+        return bookmarkOut({ id: Number(result.lastInsertRowid), name, game_id: gameId ?? null, created_at: created });
+      })();
+    },
+    getCheckpointBookmark: (ctx, args) => {
+      const gameId = this.memberGame(ctx.userId, args['gameId']);
+      const row = this.db
+        .prepare('SELECT data FROM bookmarks WHERE user_id = ? AND game_id = ? AND checkpoint = 1 ORDER BY id DESC LIMIT 1')
+        .get(ctx.userId, gameId) as { data: string } | undefined;
+      return row?.data ?? null;
+    },
+    getBookmarks: (ctx, args) => {
+      const given = args['gameId'];
+      const rows =
+        given === undefined || given === null || given === ''
+          ? this.db.prepare('SELECT id, name, game_id, created_at FROM bookmarks WHERE user_id = ? AND game_id IS NULL ORDER BY id DESC').all(ctx.userId)
+          : this.db
+              .prepare('SELECT id, name, game_id, created_at FROM bookmarks WHERE user_id = ? AND game_id = ? ORDER BY id DESC')
+              .all(ctx.userId, this.memberGame(ctx.userId, given));
+      return (rows as BookmarkRow[]).map(bookmarkOut);
+    },
+    getBookmarkById: (ctx, args) => {
+      const raw = args['id'];
+      const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : raw;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw bad('id must be a bookmark id');
+      // Someone else's bookmark answers exactly like a missing one.
+      const row = this.db.prepare('SELECT data FROM bookmarks WHERE id = ? AND user_id = ?').get(id, ctx.userId) as { data: string } | undefined;
+      if (!row) throw notFound('Bookmark');
+      return row.data;
+    },
+
+    saveMultiplayerUser: (ctx) => {
+      this.db.prepare('UPDATE users SET mp_user = 1 WHERE id = ?').run(ctx.userId);
+      return undefined;
+    },
+    updateMultiplayerCharacter: (ctx, args) => {
+      const character = record(args, 'character');
+      const json = JSON.stringify(character);
+      if (json.length > 512 * 1024) throw bad('character is too large');
+      const socketId = typeof character['socketId'] === 'string' ? character['socketId'] : null;
+      this.db.prepare('UPDATE users SET character = ?, socket_id = ?, mp_user = 1 WHERE id = ?').run(json, socketId, ctx.userId);
+      if (args['reset'] === true) {
+        const gameId = this.user(ctx.userId).game_id;
+        if (gameId && this.isMember(gameId, ctx.userId)) this.leaveGame(ctx.userId, gameId);
+        this.db.prepare('UPDATE users SET game_id = NULL WHERE id = ?').run(ctx.userId);
+      }
+      return undefined;
+    },
+    updateGameID: (ctx, args) => {
+      const gameId = optionalText(args, 'gameId', 100);
+      if (gameId === undefined) {
+        this.db.prepare('UPDATE users SET game_id = NULL WHERE id = ?').run(ctx.userId);
+        return undefined;
+      }
+      this.db.transaction(() => {
+        if (!this.isMember(gameId, ctx.userId)) {
+          // Only an invitation makes a stranger a member.
+          const invited = this.db.prepare('SELECT 1 FROM invitations WHERE user_id = ? AND game_id = ?').get(ctx.userId, gameId);
+          if (!invited) throw notMember();
+          this.db.prepare('INSERT INTO members (game_id, user_id) VALUES (?, ?)').run(gameId, ctx.userId);
+        }
+        this.db.prepare('DELETE FROM invitations WHERE user_id = ? AND game_id = ?').run(ctx.userId, gameId);
+        this.db.prepare('UPDATE users SET game_id = ? WHERE id = ?').run(gameId, ctx.userId);
+      })();
+      return undefined;
+    },
+    getUserGameId: (ctx) => {
+      const gameId = this.user(ctx.userId).game_id;
+      return gameId && this.isMember(gameId, ctx.userId) ? gameId : '';
+    },
+    createGame: (ctx) => {
+      const id = randomBytes(12).toString('hex');
+      this.db.transaction(() => {
+        this.db.prepare('INSERT INTO games (id, owner_id, state, created_at) VALUES (?, ?, ?, ?)').run(id, ctx.userId, JSON.stringify(emptyState()), new Date().toISOString());
+        this.db.prepare('INSERT INTO members (game_id, user_id) VALUES (?, ?)').run(id, ctx.userId);
+      })();
+      return Buffer.from(id, 'utf8').toString('base64');
+    },
+    clearGame: (ctx, args) => {
+      const gameId = this.memberGame(ctx.userId, args['gameId'])!;
+      this.db.transaction(() => {
+        this.db.prepare('DELETE FROM events WHERE game_id = ?').run(gameId);
+        this.db.prepare('DELETE FROM chat WHERE game_id = ?').run(gameId);
+        this.writeState(gameId, emptyState());
+      })();
+      return undefined;
+    },
+    kickMultiplayerUser: (ctx, args) => {
+      const nickName = text(args, 'nickName', 40);
+      const gameId = this.memberGame(ctx.userId, undefined)!;
+      const target = this.db.prepare('SELECT id FROM users WHERE nickname = ?').get(nickName) as { id: number } | undefined;
+      // Every client of the party sends the kick; the later ones find nothing to do.
+      if (target && this.isMember(gameId, target.id)) this.leaveGame(target.id, gameId);
+      return undefined;
+    },
+    getPlayers: (ctx, args) => {
+      const gameId = this.memberGame(ctx.userId, args['gameId'])!;
+      const rows = this.db
+        .prepare('SELECT u.id, u.nickname, u.character, m.join_record FROM members m JOIN users u ON u.id = m.user_id WHERE m.game_id = ? ORDER BY m.rowid')
+        .all(gameId) as { id: number; nickname: string; character: string | null; join_record: string | null }[];
+      return rows.map((row) => ({
+        data: row.join_record
+          ? parseJson(row.join_record)
+          : { game: { id: gameId }, player: { userid: row.nickname, nickName: row.nickname }, mpCharacter: parseJson(row.character) },
+      }));
+    },
+    getState: (ctx, args) => {
+      const gameId = this.memberGame(ctx.userId, args['gameId'])!;
+      const state = this.readState(gameId);
+      for (const code of HERO_CODES) {
+        const nick = state[code].player;
+        const row = nick ? (this.db.prepare('SELECT id FROM users WHERE nickname = ?').get(nick) as { id: number } | undefined) : undefined;
+        state[code].online = row !== undefined && this.presence.isOnline(row.id, gameId);
+      }
+      return state;
+    },
+    updateCharacterProgress: (ctx, args) => {
+      const gameId = this.memberGame(ctx.userId, args['gameId'])!;
+      const code = heroCode(args);
+      const progress = num(args, 'progress');
+      const nick = this.user(ctx.userId).nickname;
+      this.changeState(gameId, (state) => {
+        state[code] = { ...state[code], player: nick, progress };
+      });
+      return undefined;
+    },
+    updateStateField: (ctx, args) => {
+      const gameId = this.memberGame(ctx.userId, args['gameId'])!;
+      const path = text(args, 'path', 300).split('.');
+      if (path.length > 4 || path.some((key) => !SAFE_KEY.test(key) || FORBIDDEN_KEYS.has(key))) throw bad('path must be dotted plain names');
+      const value = args['value'] ?? null;
+      this.changeState(gameId, (state) => {
+        let target: Record<string, unknown> = state;
+        for (const key of path.slice(0, -1)) {
+          const next = Object.hasOwn(target, key) ? target[key] : undefined;
+          if (typeof next !== 'object' || next === null || Array.isArray(next)) target[key] = {};
+          target = target[key] as Record<string, unknown>;
+        }
+        const last = path[path.length - 1]!;
+        const old = Object.hasOwn(target, last) ? target[last] : undefined;
+        const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+        // A record merges key by key, so one hero's vote leaves the others' standing.
+        target[last] = isRecord(value) && isRecord(old) ? { ...old, ...withoutForbidden(value) } : isRecord(value) ? withoutForbidden(value) : value;
+      });
+      return undefined;
+    },
+    updateSentItems: (ctx, args) => {
+      const gameId = this.memberGame(ctx.userId, args['gameId'])!;
+      const code = heroCode(args);
+      const items = args['sentItems'] ?? null;
+      this.changeState(gameId, (state) => {
+        state.sentItems = { ...(state.sentItems ?? {}), [code]: items };
+      });
+      return undefined;
+    },
+    getEvents: (ctx, args) => {
+      const gameId = this.memberGame(ctx.userId, args['gameId'], false);
+      if (!gameId) return [];
+      const since = args['timestamp'] === undefined || args['timestamp'] === null ? 0 : num(args, 'timestamp');
+      const rows = this.db.prepare('SELECT body FROM events WHERE game_id = ? AND timestamp >= ? ORDER BY timestamp').all(gameId, since) as { body: string }[];
+      return rows.map((row) => ({ data: JSON.parse(row.body) as unknown }));
+    },
+    getChatMessages: (ctx, args) => {
+      const gameId = this.memberGame(ctx.userId, args['gameId'], false);
+      if (!gameId) return [];
+      const rows = this.db.prepare('SELECT body FROM chat WHERE game_id = ? ORDER BY id').all(gameId) as { body: string }[];
+      return rows.map((row) => ({ data: JSON.parse(row.body) as unknown }));
+    },
+    getInvites: (ctx) => {
+      const rows = this.db.prepare('SELECT game_id, data FROM invitations WHERE user_id = ? ORDER BY id').all(ctx.userId) as { game_id: string; data: string }[];
+      return rows.map((row) => ({ game: row.game_id, data: JSON.parse(row.data) as unknown }));
+    },
+    clearInvites: (ctx) => {
+      this.db.prepare('DELETE FROM invitations WHERE user_id = ?').run(ctx.userId);
+      return undefined;
+    },
+    getMultiplayerUsers: (ctx, args) => {
+      const kind = args['kind'];
+      const columns = 'SELECT u.id, u.nickname, u.firstname, u.lastname, u.country, u.newsletter, u.character, u.game_id FROM users u';
+      const queries: Record<string, string> = {
+        other: `${columns} WHERE u.mp_user = 1 AND u.id != ?1 AND u.id NOT IN (SELECT blocked_id FROM blocked WHERE user_id = ?1) ORDER BY u.nickname`,
+        friends: `${columns} JOIN friends a ON a.from_id = ?1 AND a.to_id = u.id JOIN friends b ON b.from_id = u.id AND b.to_id = ?1 ORDER BY u.nickname`,
+        blocked: `${columns} JOIN blocked k ON k.user_id = ?1 AND k.blocked_id = u.id ORDER BY u.nickname`,
+      };
+      if (typeof kind !== 'string' || !Object.hasOwn(queries, kind)) throw bad('kind must be other, friends or blocked');
+      return (this.db.prepare(queries[kind]!).all(ctx.userId) as UserRow[]).map((row) => this.playerInfo(row));
+    },
+    updateFriendList: (ctx, args) => {
+      const target = this.userByPublicId(args['userId']);
+      if (target.id === ctx.userId) throw bad('userId must be another player');
+      const blockedMe = this.db.prepare('SELECT 1 FROM blocked WHERE user_id = ? AND blocked_id = ?').get(target.id, ctx.userId);
+      // A player who blocked you never sees your request; you are not told.
+      if (!blockedMe) this.db.prepare('INSERT OR IGNORE INTO friends (from_id, to_id) VALUES (?, ?)').run(ctx.userId, target.id);
+      return undefined;
+    },
+    getFriendRequest: (ctx) => {
+      const rows = this.db
+        .prepare(
+          `SELECT u.id, u.nickname, u.firstname, u.lastname, u.country, u.newsletter, u.character, u.game_id FROM users u
+           JOIN friends f ON f.from_id = u.id AND f.to_id = ?1
+           WHERE NOT EXISTS (SELECT 1 FROM friends g WHERE g.from_id = ?1 AND g.to_id = u.id)
+             AND u.id NOT IN (SELECT blocked_id FROM blocked WHERE user_id = ?1)
+           ORDER BY u.nickname`,
+        )
+        .all(ctx.userId) as UserRow[];
+      return rows.map((row) => this.playerInfo(row));
+    },
+    blockPlayer: (ctx, args) => {
+      const target = this.userByPublicId(args['userId']);
+      if (target.id === ctx.userId) throw bad('userId must be another player');
+      this.db.prepare('INSERT OR IGNORE INTO blocked (user_id, blocked_id) VALUES (?, ?)').run(ctx.userId, target.id);
+      return undefined;
+    },
+    unblockPlayer: (ctx, args) => {
+      const target = this.userByPublicId(args['userId']);
+      this.db.prepare('DELETE FROM blocked WHERE user_id = ? AND blocked_id = ?').run(ctx.userId, target.id);
+      return undefined;
+    },
+  };
+
+  leaderboard(ascending: boolean): { name: string; nickname: string; fame: number }[] {
+    const order = ascending ? 'ASC' : 'DESC';
+    return this.db
+      .prepare(`SELECT l.name, u.nickname, l.fame FROM leaderboard l JOIN users u ON u.id = l.user_id ORDER BY l.fame ${order}, l.rowid`)
+      .all() as { name: string; nickname: string; fame: number }[];
+  }
+}
+
+function withoutForbidden(value: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) if (!FORBIDDEN_KEYS.has(key)) out[key] = v;
+  return out;
+}
