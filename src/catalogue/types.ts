@@ -22,8 +22,6 @@ export interface UsingHero {
   mana: number;
   luck: number;
   strength: number;
-  bag: ItemRecord[];
-  effects: Record<string, unknown>;
   /** Holds the effect under its name, replacing one of the same name. */
   addEffect(spell: string | ItemEffect, combatant?: unknown): void;
   removeEffect(spell: string | { name?: string }, combatant?: unknown): void;
@@ -31,8 +29,16 @@ export interface UsingHero {
   destroyItem(item: { name?: string }): void;
 }
 
-/** What "Use" does: acts on the copy it is called for (`this` is not used). */
-export type ItemUse = (hero: UsingHero, stage: UsingStage | undefined, item?: ItemRecord) => void;
+/**
+ * What "Use" does. It acts on the copy it was called for: pass that copy as `item`,
+ * or call it as the copy's own method (`copy.use(hero, stage)`).
+ */
+export type ItemUse = (
+  this: unknown,
+  hero: UsingHero,
+  stage: UsingStage | undefined,
+  item?: ItemRecord,
+) => void;
 
 export interface ItemRecord {
   name?: string;
