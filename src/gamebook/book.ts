@@ -1,0 +1,481 @@
+// The saved game and its navigation. Everything the Book holds is plain data,
+// since the autosave serialises it after every change cycle; the ports it
+// talks through are private and never reach the saved text.
+import { HERO_CODES, titlePagePath, type ChapterInfo, type HeroCode } from './chapter-info.ts';
+import { isPagePath } from './page-path.ts';
+import { Stage, type SpellTable } from './stage.ts';
+
+export const START_PAGE = 'Book/chapter_02/01_02_t00_title.html';
+
+const HERO_NAMES = ['Tavrek', 'Bodrin', 'Semella'];
+
+/** What the Book uses of the one Character. */
+export interface BookCharacter {
+  name: string;
+  multiplayer?: boolean;
+  /** The saved form, as a record or as its JSON text. */
+  serialize(): object | string;
+  deserialize(saved: Record<string, unknown>): void;
+  isNewGame?(): boolean;
+}
+
+/** Opens the route `/book` with the query `stage` set to the page path. */
+export interface BookNavigator {
+  openPage(path: string): void;
+}
+
+export interface HistoryEntry {
+  page: string;
+  [field: string]: unknown;
+}
+
+export type SinglePlayerChars = Record<HeroCode, string | null>;
+export type SentItems = Record<HeroCode, string[]>;
+
+export interface BookOptions {
+  navigator?: BookNavigator;
+  /** Runs the page change once the current action has finished. */
+  schedule?: (run: () => void) => void;
+  /** A number in [0, 1), like Math.random. */
+  random?: () => number;
+  settingsVersion?: () => number;
+  /** Spell rows that restored page effects are rebuilt from. */
+  spells?: () => SpellTable | null;
+  log?: (...args: unknown[]) => void;
+}
+
+type Ports = Required<BookOptions>;
+
+const defaultPorts: Ports = {
+  navigator: { openPage: () => {} },
+  schedule: (run) => queueMicrotask(run),
+  random: Math.random,
+  settingsVersion: () => 4,
+  spells: () => null,
+  log: (...args) => console.error(...args),
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function heroCodeOf(name: unknown): string {
+  return typeof name === 'string' ? name.charAt(0).toLowerCase() : '';
+}
+
+function isHeroCode(code: unknown): code is HeroCode {
+  return typeof code === 'string' && (HERO_CODES as readonly string[]).includes(code);
+}
+
+function emptySentItems(): SentItems {
+  return { t: [], b: [], s: [] };
+}
+
+function serializedOf(character: BookCharacter): Record<string, unknown> {
+  const saved = character.serialize();
+  return (typeof saved === 'string' ? JSON.parse(saved) : saved) as Record<string, unknown>;
+}
+
+/** A text that is a JSON record, or an error naming what is wrong. */
+function parseHeroSave(text: string, code: string): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error('Single player character save is not readable: ' + code);
+  }
+  if (!isRecord(parsed)) throw new Error('Single player character save is not a record: ' + code);
+  return parsed;
+}
+
+// global.a.b.02_1_01: member names only, no brackets, no calls.
+const OUTPUT_PATH = /^global(?:\.[A-Za-z0-9_$]+)+$/;
+const FORBIDDEN_MEMBERS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** The parts of the saved game other than the hero, checked and rebuilt. */
+interface RestoredFields {
+  global: Record<string, unknown>;
+  stages: Record<string, Stage>;
+  history: HistoryEntry[];
+  currentPage: string;
+  singlePlayerChars: SinglePlayerChars;
+  mpVotes: Record<string, unknown>;
+  mpSentItems: SentItems;
+}
+
+function refuse(what: string, value: unknown): never {
+  let shown: string;
+  try {
+    shown = JSON.stringify(value) ?? String(value);
+  } catch {
+    shown = String(value);
+  }
+  throw new Error(`Saved game has a bad ${what}: ${shown.slice(0, 120)}`);
+}
+
+function readSavedFields(record: Record<string, unknown>, spells: SpellTable | null): RestoredFields {
+  const present = (key: string): boolean => record[key] !== undefined && record[key] !== null;
+
+  let global: Record<string, unknown> = { mapEnabled: false };
+  if (present('global')) {
+    if (!isRecord(record.global)) refuse('global', record.global);
+    global = record.global;
+  }
+
+  let singlePlayerChars: SinglePlayerChars = { t: null, b: null, s: null };
+  if (present('singlePlayerChars')) {
+    const saved = record.singlePlayerChars;
+    if (!isRecord(saved)) refuse('singlePlayerChars', saved);
+    for (const value of Object.values(saved)) {
+      if (value !== null && typeof value !== 'string') refuse('singlePlayerChars entry', value);
+    }
+    singlePlayerChars = saved as SinglePlayerChars;
+  }
+
+  let mpSentItems = emptySentItems();
+  if (present('mpSentItems')) {
+    const saved = record.mpSentItems;
+    if (!isRecord(saved)) refuse('mpSentItems', saved);
+    for (const list of Object.values(saved)) {
+      if (!Array.isArray(list) || list.some((token) => typeof token !== 'string')) refuse('mpSentItems list', list);
+    }
+    mpSentItems = saved as SentItems;
+  }
+
+  const mpVotes: Record<string, unknown> = {};
+  if (present('mpVotes')) {
+    if (!isRecord(record.mpVotes)) refuse('mpVotes', record.mpVotes);
+    for (const [id, vote] of Object.entries(record.mpVotes)) {
+      if (vote !== null && vote !== undefined && id !== '__proto__') mpVotes[id] = vote;
+    }
+  }
+
+  let history: HistoryEntry[] = [];
+  if (present('history')) {
+    const saved = record.history;
+    if (!Array.isArray(saved)) refuse('history', saved);
+    for (const entry of saved) {
+      if (!isRecord(entry) || typeof entry.page !== 'string') refuse('history entry', entry);
+    }
+    history = saved as HistoryEntry[];
+  }
+
+  let currentPage = START_PAGE;
+  if (present('currentPage') && record.currentPage !== '') {
+    if (!isPagePath(record.currentPage)) refuse('currentPage', record.currentPage);
+    currentPage = record.currentPage;
+  }
+
+  const stages: Record<string, Stage> = {};
+  if (present('stages')) {
+    if (!isRecord(record.stages)) refuse('stages', record.stages);
+    for (const [path, saved] of Object.entries(record.stages)) {
+      if (!isRecord(saved) || path === '__proto__') refuse('stage', path);
+      if (!Object.hasOwn(stages, path)) stages[path] = new Stage(path, saved, spells);
+    }
+  }
+
+  return { global, stages, history, currentPage, singlePlayerChars, mpVotes, mpSentItems };
+}
+
+export class Book {
+  // Field order is the order of the saved-game text.
+  multiplayerVotes: Record<string, never> = {};
+  disableLocalStoreUpdate = false;
+  global: Record<string, unknown> = { mapEnabled: false };
+  stages: Record<string, Stage> = {};
+  history: HistoryEntry[] = [];
+  currentPage: string = START_PAGE;
+  singlePlayerChars: SinglePlayerChars = { t: null, b: null, s: null };
+  mpVotes: Record<string, unknown> = {};
+  mpSentItems: SentItems = emptySentItems();
+  character: BookCharacter | null = null;
+
+  #ports: Ports;
+  /** The page a goto asked for, opened once the current action has run. */
+  #pendingPage: string | null = null;
+
+  constructor(options: BookOptions = {}) {
+    this.#ports = { ...defaultPorts, ...options };
+  }
+
+  /** Plugs in ports once the shell has built them. */
+  configure(options: BookOptions): void {
+    this.#ports = { ...this.#ports, ...options };
+  }
+
+  /** A new game; the hero is the caller's to reset. */
+  reset(): void {
+    this.disableLocalStoreUpdate = false;
+    this.global = { mapEnabled: false };
+    this.stages = {};
+    this.history = [];
+    this.currentPage = START_PAGE;
+    this.singlePlayerChars = { t: null, b: null, s: null };
+    this.mpVotes = {};
+    this.mpSentItems = emptySentItems();
+  }
+
+  // ---- pages and stages ----
+
+  /** A bare file name (or sub-path) is taken relative to the current page's directory. */
+  getAbsoluteUrl(path: string): string {
+    const text = path.startsWith('/Book/') ? path.slice(1) : path;
+    if (text.startsWith('Book/')) return text;
+    return this.currentPage.slice(0, this.currentPage.lastIndexOf('/') + 1) + text;
+  }
+
+  getStage(path: string, saved?: Record<string, unknown> | null): Stage {
+    const existing = Object.hasOwn(this.stages, path) ? this.stages[path] : undefined;
+    if (existing) return existing;
+    const stage = new Stage(path, saved, this.#ports.spells());
+    this.stages[path] = stage;
+    return stage;
+  }
+
+  currentStage(): Stage {
+    return this.getStage(this.currentPage);
+  }
+
+  getStageById(id: string): Stage | undefined {
+    return Object.values(this.stages).find((stage) => stage.id === id);
+  }
+
+  /** True exactly once per stage: the page's one-time set-up runs then. */
+  initStage(id: string): boolean {
+    const stage = this.getStageById(id);
+    if (!stage || stage.initialized) return false;
+    stage.id = id;
+    stage.initialized = true;
+    return true;
+  }
+
+  removeStage(path: string): void {
+    delete this.stages[this.getAbsoluteUrl(path)];
+  }
+
+  currentChapter(): ChapterInfo | null {
+    return this.currentStage().getChapterInfo(this.#ports.settingsVersion());
+  }
+
+  /**
+   * The Book changes at once; the route follows after the current tap action
+   * or set-up expression has run, so what it assigns after goto is seen by the
+   * new page. Several gotos in one action open only the last page.
+   */
+  goto(path: string): void {
+    const target = this.getAbsoluteUrl(path);
+    this.history.push({ page: target });
+    this.currentPage = target;
+    const stage = Object.hasOwn(this.stages, target) ? this.stages[target] : undefined;
+    if (stage) stage.visitCount += 1;
+    const alreadyScheduled = this.#pendingPage !== null;
+    this.#pendingPage = target;
+    if (!alreadyScheduled) this.#ports.schedule(() => this.#openPending());
+  }
+
+  #openPending(): void {
+    const page = this.#pendingPage;
+    this.#pendingPage = null;
+    if (page !== null) this.#ports.navigator.openPage(page);
+  }
+
+  // ---- heroes ----
+
+  startPageByCharacter(go = false): string {
+    const path = titlePagePath(heroCodeOf(this.character?.name), 2);
+    if (go) this.goto(path);
+    return path;
+  }
+
+  isInStartPage(): boolean {
+    const start = this.isMultiplayer() ? this.startPageByCharacter(false) : START_PAGE;
+    return this.currentPage === start;
+  }
+
+  isMultiplayer(): boolean {
+    return this.character?.multiplayer === true;
+  }
+
+  isNewGame(): boolean {
+    return this.character?.isNewGame?.() ?? true;
+  }
+
+  /** Files a hero under the first letter of a code or name. */
+  saveSpCharacter(code: string, hero: BookCharacter | object | string): void {
+    let text: string;
+    if (typeof hero === 'string') text = hero;
+    else if (typeof (hero as Partial<BookCharacter>).serialize === 'function') text = JSON.stringify(serializedOf(hero as BookCharacter));
+    else text = JSON.stringify(hero);
+    (this.singlePlayerChars as Record<string, string | null>)[heroCodeOf(code)] = text;
+  }
+
+  /**
+   * The single-player hero switch. The next hero's save is read before
+   * anything moves, and a failing restore puts page and hero back, so a bad
+   * save leaves the game exactly as it was.
+   */
+  changeCharacter(code: string, page?: string): void {
+    const character = this.character;
+    const name = character?.name;
+    if (!character || !HERO_NAMES.includes(name ?? '')) throw new Error('Invalid character name: ' + name);
+    if (!isHeroCode(code)) throw new Error('Invalid character parameter: ' + code);
+    const stored = this.singlePlayerChars[code];
+    if (typeof stored !== 'string') throw new Error('Single player character not exists: ' + code);
+    const ownCode = heroCodeOf(name);
+    // Switching to oneself reloads the text about to be written, so only another hero's save is read now.
+    const target = code === ownCode ? null : parseHeroSave(stored, code);
+
+    const before = {
+      currentPage: this.currentPage,
+      historyLength: this.history.length,
+      pendingPage: this.#pendingPage,
+      ownSave: this.singlePlayerChars[ownCode as HeroCode],
+      hero: serializedOf(character),
+      visits: new Map(Object.entries(this.stages).map(([path, stage]) => [path, stage.visitCount])),
+    };
+    try {
+      if (typeof page === 'string') this.goto(page);
+      this.saveSpCharacter(ownCode, character);
+      character.deserialize(target ?? parseHeroSave(this.singlePlayerChars[code] as string, code));
+    } catch (err) {
+      this.currentPage = before.currentPage;
+      this.history.length = before.historyLength;
+      this.#pendingPage = before.pendingPage;
+      this.singlePlayerChars[ownCode as HeroCode] = before.ownSave;
+      for (const [path, visits] of before.visits) this.stages[path].visitCount = visits;
+      character.deserialize(before.hero);
+      throw err;
+    }
+  }
+
+  // ---- randomness ----
+
+  /** A whole number from 1 to n. */
+  rndObj(n: number): number {
+    return 1 + Math.floor(this.#ports.random() * n);
+  }
+
+  rndLine(length: number, max: number): number[] {
+    return Array.from({ length }, () => this.rndObj(max));
+  }
+
+  // ---- results ----
+
+  /**
+   * Writes a fight's or duel's result at an output path such as
+   * "global.arenaFight.easy.02_1_01". Only member paths under global are
+   * taken; the text is never evaluated. Answers false (and logs) otherwise.
+   * The third argument is the page scope some callers pass; results always
+   * land in the Book's global, which is what the pages see as `global`.
+   */
+  assignOutput(path: unknown, value: unknown, _scope?: unknown): boolean {
+    if (typeof path !== 'string' || !OUTPUT_PATH.test(path)) {
+      this.#ports.log(new Error(`Output path refused: ${JSON.stringify(path) ?? String(path)}`));
+      return false;
+    }
+    if (typeof value !== 'object') {
+      this.#ports.log(new Error(`Output value for "${path}" is not a record`));
+      return false;
+    }
+    const members = path.split('.').slice(1);
+    if (members.some((member) => FORBIDDEN_MEMBERS.has(member))) {
+      this.#ports.log(new Error(`Output path refused: "${path}"`));
+      return false;
+    }
+    let target: Record<string, unknown> = this.global;
+    for (const member of members.slice(0, -1)) {
+      const next = Object.hasOwn(target, member) ? target[member] : undefined;
+      if (!next) {
+        const made: Record<string, unknown> = {};
+        target[member] = made;
+        target = made;
+      } else if (typeof next === 'object') {
+        target = next as Record<string, unknown>;
+      } else {
+        this.#ports.log(new Error(`Output path "${path}" runs through a value that is not a record at "${member}"`));
+        return false;
+      }
+    }
+    target[members[members.length - 1]] = value;
+    return true;
+  }
+
+  // ---- the saved game ----
+
+  toJSON(): Record<string, unknown> {
+    return {
+      multiplayerVotes: {},
+      disableLocalStoreUpdate: this.disableLocalStoreUpdate,
+      global: this.global,
+      stages: this.stages,
+      history: this.history,
+      currentPage: this.currentPage,
+      singlePlayerChars: this.singlePlayerChars,
+      mpVotes: this.mpVotes,
+      mpSentItems: this.mpSentItems,
+      character: this.character ? serializedOf(this.character) : null,
+    };
+  }
+
+  serialize(): string {
+    return JSON.stringify(this);
+  }
+
+  /**
+   * A fresh Book from a saved-game text, built completely before anything is
+   * touched; throws on a text that does not fit. `character` is the one hero:
+   * it is restored last and put back as it was when its restore fails.
+   */
+  static fromJSON(text: string, options: BookOptions & { character?: BookCharacter | null } = {}): Book {
+    let record: unknown;
+    try {
+      record = JSON.parse(text);
+    } catch (err) {
+      throw new Error('Saved game is not JSON: ' + (err instanceof Error ? err.message : String(err)));
+    }
+    return Book.fromRecord(record, options);
+  }
+
+  static fromRecord(record: unknown, options: BookOptions & { character?: BookCharacter | null } = {}): Book {
+    if (!isRecord(record)) throw new Error('Saved game is not a record');
+    if (!isRecord(record.character)) throw new Error('Saved game has no character');
+    const { character = null, ...ports } = options;
+    const book = new Book(ports);
+    Object.assign(book, readSavedFields(record, book.#ports.spells()));
+    book.character = character;
+    if (character) {
+      const before = serializedOf(character);
+      try {
+        character.deserialize(record.character);
+      } catch (err) {
+        character.deserialize(before);
+        throw err;
+      }
+    }
+    book.disableLocalStoreUpdate = false;
+    return book;
+  }
+
+  /**
+   * Restores a parsed saved game into this Book, all or nothing: on a bad
+   * record it throws and this Book (and its hero) stay as they were.
+   */
+  deserialize(record: unknown): void {
+    const fresh = Book.fromRecord(record, { ...this.#ports, character: this.character });
+    this.adopt(fresh);
+  }
+
+  /** Takes over the saved-game fields of another Book (the swap after a restore). */
+  adopt(other: Book): void {
+    this.disableLocalStoreUpdate = other.disableLocalStoreUpdate;
+    this.global = other.global;
+    this.stages = other.stages;
+    this.history = other.history;
+    this.currentPage = other.currentPage;
+    this.singlePlayerChars = other.singlePlayerChars;
+    this.mpVotes = other.mpVotes;
+    this.mpSentItems = other.mpSentItems;
+    this.character = other.character;
+  }
+}
