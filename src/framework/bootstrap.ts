@@ -1,0 +1,51 @@
+import { Linker } from './compile.ts';
+import type { Module } from './module.ts';
+import { Router, installFrameworkStyles } from './router.ts';
+import { RootScope } from './scope.ts';
+import { templateStore as defaultStore, type TemplateStore } from './templates.ts';
+
+export interface BootstrapOptions {
+  /** The element the root controller sits on (the page body); its bindings are linked to the root scope. */
+  rootElement: HTMLElement;
+  /** Where screens are shown; left out of the root linking. */
+  viewContainer: HTMLElement;
+  rootController?: string;
+  store?: TemplateStore;
+  transitionMs?: number;
+}
+
+export interface App {
+  module: Module;
+  root: RootScope;
+  router: Router;
+  linker: Linker;
+}
+
+/**
+ * Starts the framework on a page: the root scope (also the service `$root`),
+ * the root controller, the root element's bindings, then the first route.
+ */
+export async function bootstrap(module: Module, options: BootstrapOptions): Promise<App> {
+  installFrameworkStyles();
+  const root = new RootScope();
+  const linker = new Linker(module.directives);
+  const store = options.store ?? defaultStore;
+  const router = new Router({ module, root, container: options.viewContainer, store, linker, transitionMs: options.transitionMs });
+  if (!module.has('$root')) module.value('$root', root);
+  if (!module.has('$router')) module.value('$router', router);
+  if (!module.has('$templates')) module.value('$templates', store);
+  if (options.rootController) module.instantiate(options.rootController, root);
+  linkAround(linker, options.rootElement, options.viewContainer, root);
+  root.cycle();
+  await router.start();
+  return { module, root, router, linker };
+}
+
+/** Links everything under `parent` but the `skip` subtree. */
+function linkAround(linker: Linker, parent: Node, skip: Node, root: RootScope): void {
+  for (const child of Array.from(parent.childNodes)) {
+    if (child === skip) continue;
+    if (child.contains(skip)) linkAround(linker, child, skip, root);
+    else linker.link(child, root);
+  }
+}

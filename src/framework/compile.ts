@@ -1,0 +1,294 @@
+/**
+ * Template bindings: parses template text with the HTML parser and links the
+ * nodes to a scope. Directives come from a registry by normalised name, so new
+ * page elements plug in without touching this file.
+ */
+import { compile, type CompiledExpression } from './expression/index.ts';
+import type { Scope } from './scope.ts';
+import { isAllowedImage, isAllowedLink } from './urls.ts';
+import { stripBom } from './templates.ts';
+
+/** `tw-if` -> `twIf`, `clone:name` -> `cloneName`, `ui:back-button` -> `uiBackButton`. */
+export function normalizeName(name: string): string {
+  const parts = name.toLowerCase().split(/[:-]/).filter((p) => p.length > 0);
+  return parts.map((p, i) => (i === 0 ? p : p.charAt(0).toUpperCase() + p.slice(1))).join('');
+}
+
+/** How a bound value reads as text: numbers in decimal, lists and records as JSON, missing and null as nothing. */
+export function toText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'function') return '';
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return String(value);
+  }
+}
+
+export interface Interpolation {
+  readonly parts: ReadonlyArray<string | CompiledExpression>;
+  evaluate(vars: object): string;
+}
+
+const interpolationCache = new Map<string, Interpolation | null>();
+
+/** The `{{ expr }}` parts of a text, or null when it has none. Bad expressions show as nothing. */
+export function parseInterpolation(text: string): Interpolation | null {
+  const cached = interpolationCache.get(text);
+  if (cached !== undefined) return cached;
+  let result: Interpolation | null = null;
+  if (text.includes('{{')) {
+    const parts: Array<string | CompiledExpression> = [];
+    let at = 0;
+    while (at < text.length) {
+      const open = text.indexOf('{{', at);
+      const close = open < 0 ? -1 : text.indexOf('}}', open + 2);
+      if (open < 0 || close < 0) {
+        parts.push(text.slice(at));
+        break;
+      }
+      if (open > at) parts.push(text.slice(at, open));
+      parts.push(safeCompile(text.slice(open + 2, close)));
+      at = close + 2;
+    }
+    result = {
+      parts,
+      evaluate(vars: object): string {
+        let out = '';
+        for (const part of parts) out += typeof part === 'string' ? part : toText(part.evaluate(vars));
+        return out;
+      },
+    };
+  }
+  interpolationCache.set(text, result);
+  return result;
+}
+
+/** Compiles, reporting a syntax error once and standing in with an expression that gives nothing. */
+export function safeCompile(text: string): CompiledExpression {
+  try {
+    return compile(text);
+  } catch (err) {
+    console.error('Expression failed:', text, err);
+    return compile('');
+  }
+}
+
+// ---- directives ------------------------------------------------------------
+
+export type Attributes = Record<string, string>;
+
+export interface DirectiveContext {
+  /** The element; for an element-transcluding directive, the comment that stands in its place. */
+  readonly element: Element | Comment;
+  readonly scope: Scope;
+  /** Attribute values by normalised name (`clone:name` -> `cloneName`). */
+  readonly attrs: Attributes;
+  /** The attribute name as written, by normalised name. */
+  readonly attrNames: Readonly<Record<string, string>>;
+  /** The directive's own normalised name. */
+  readonly name: string;
+  /** Links nodes (children, or a fragment of the directive's own making) into a scope. */
+  link(node: Node, scope: Scope): void;
+  /** For element-transcluding directives: a fresh linked copy of the element in `scope`. */
+  transclude?: (scope: Scope) => Element;
+}
+
+export interface DirectiveDefinition {
+  /** 'E' element name, 'A' attribute name. Default 'A'. */
+  restrict?: 'E' | 'A' | 'EA';
+  /** Higher runs first. */
+  priority?: number;
+  /** The directive takes the element out and builds copies itself (conditions, repetition). */
+  transclude?: 'element';
+  /** Children are not linked by the compiler (the directive does it, or there are none). */
+  terminal?: boolean;
+  /** Links this element and its children in a new child scope. */
+  newScope?: boolean;
+  /** Called once per linked element; may return a clean-up run when the scope goes. */
+  link(ctx: DirectiveContext): void | (() => void);
+}
+
+interface Registered extends DirectiveDefinition {
+  name: string;
+}
+
+export class DirectiveRegistry {
+  private readonly byName = new Map<string, Registered>();
+
+  register(name: string, definition: DirectiveDefinition): void {
+    const key = normalizeName(name);
+    if (this.byName.has(key)) throw new Error(`Directive registered twice: ${name}`);
+    this.byName.set(key, { ...definition, name: key });
+  }
+
+  get(name: string): Registered | undefined {
+    return this.byName.get(normalizeName(name));
+  }
+
+  has(name: string): boolean {
+    return this.byName.has(normalizeName(name));
+  }
+
+  /** For element names, which are already normalised by the caller. */
+  lookup(normalised: string): Registered | undefined {
+    return this.byName.get(normalised);
+  }
+}
+
+// ---- parsing ---------------------------------------------------------------
+
+/** Parses template text into a fragment (a leading byte-order mark is dropped). */
+export function parseTemplate(text: string): DocumentFragment {
+  const tpl = document.createElement('template');
+  tpl.innerHTML = stripBom(text);
+  return tpl.content;
+}
+
+// ---- linking ---------------------------------------------------------------
+
+const URL_ATTRS: Record<string, (url: string) => boolean> = { href: isAllowedLink, src: isAllowedImage };
+
+interface Found {
+  def: Registered;
+  attr?: string;
+}
+
+export class Linker {
+  constructor(readonly registry: DirectiveRegistry) {}
+
+  /** Links a node and everything below it into `scope`. */
+  link(node: Node, scope: Scope): void {
+    if (node.nodeType === Node.ELEMENT_NODE) this.linkElement(node as Element, scope);
+    else if (node.nodeType === Node.TEXT_NODE) this.linkText(node as Text, scope);
+    else if (node.nodeType === Node.DOCUMENT_FRAGMENT_NODE) this.linkChildren(node, scope);
+  }
+
+  linkChildren(parent: Node, scope: Scope): void {
+    // Snapshot: directives replace nodes with anchors while we walk.
+    for (const child of Array.from(parent.childNodes)) this.link(child, scope);
+  }
+
+  private linkText(node: Text, scope: Scope): void {
+    const text = node.data;
+    const interpolation = parseInterpolation(text);
+    if (!interpolation) return;
+    node.data = '';
+    scope.watch(
+      (vars) => interpolation.evaluate(vars),
+      (value) => {
+        node.data = value as string;
+      },
+    );
+  }
+
+  private collect(el: Element): Found[] {
+    const found: Found[] = [];
+    const elementDef = this.registry.lookup(normalizeName(el.localName));
+    if (elementDef && (elementDef.restrict ?? 'A') !== 'A') found.push({ def: elementDef });
+    for (const attr of Array.from(el.attributes)) {
+      const def = this.registry.lookup(normalizeName(attr.name));
+      if (def && (def.restrict ?? 'A') !== 'E') found.push({ def, attr: attr.name });
+    }
+    found.sort((a, b) => (b.def.priority ?? 0) - (a.def.priority ?? 0));
+    return found;
+  }
+
+  private attributes(el: Element): { attrs: Attributes; names: Record<string, string> } {
+    const attrs: Attributes = Object.create(null) as Attributes;
+    const names: Record<string, string> = Object.create(null) as Record<string, string>;
+    for (const attr of Array.from(el.attributes)) {
+      const key = normalizeName(attr.name);
+      attrs[key] = attr.value;
+      names[key] = attr.name;
+    }
+    return { attrs, names };
+  }
+
+  private linkElement(el: Element, scope: Scope): void {
+    const found = this.collect(el);
+    const { attrs, names } = this.attributes(el);
+    let current = scope;
+    let linkChildren = true;
+    const directiveAttrs = new Set(found.map((f) => f.attr).filter((a): a is string => !!a));
+
+    for (const { def, attr } of found) {
+      if (def.transclude === 'element') {
+        const anchor = document.createComment(` ${attr ?? def.name} `);
+        el.replaceWith(anchor);
+        if (attr) el.removeAttribute(attr);
+        const template = el;
+        const ctx: DirectiveContext = {
+          element: anchor,
+          scope: current,
+          attrs,
+          attrNames: names,
+          name: def.name,
+          link: (node, s) => this.link(node, s),
+          transclude: (s) => {
+            const copy = template.cloneNode(true) as Element;
+            this.linkElement(copy, s);
+            return copy;
+          },
+        };
+        this.run(def, ctx);
+        return;
+      }
+      if (def.newScope && current === scope) current = scope.newChild();
+      const ctx: DirectiveContext = {
+        element: el,
+        scope: current,
+        attrs,
+        attrNames: names,
+        name: def.name,
+        link: (node, s) => this.link(node, s),
+      };
+      this.run(def, ctx);
+      if (def.terminal) linkChildren = false;
+    }
+
+    this.bindAttributes(el, current, directiveAttrs);
+    if (linkChildren) this.linkChildren(el, current);
+  }
+
+  private run(def: Registered, ctx: DirectiveContext): void {
+    try {
+      const cleanup = def.link(ctx);
+      if (typeof cleanup === 'function') ctx.scope.onDestroy(cleanup);
+    } catch (err) {
+      console.error(`Directive ${def.name} failed:`, err);
+    }
+  }
+
+  /** Plain attributes with `{{ }}`; bound addresses go through the allow-lists. */
+  private bindAttributes(el: Element, scope: Scope, skip: ReadonlySet<string>): void {
+    for (const attr of Array.from(el.attributes)) {
+      if (skip.has(attr.name)) continue;
+      const interpolation = parseInterpolation(attr.value);
+      if (!interpolation) continue;
+      const name = attr.name;
+      const check = URL_ATTRS[name.toLowerCase()];
+      // Never let the browser see the raw text: an address would start loading.
+      if (check) el.removeAttribute(name);
+      scope.watch(
+        (vars) => interpolation.evaluate(vars),
+        (value) => setAttribute(el, name, value as string, check),
+      );
+    }
+  }
+}
+
+/** Sets an attribute, dropping an address the allow-list refuses. */
+export function setAttribute(el: Element, name: string, value: string, check?: (url: string) => boolean): void {
+  if (check && !check(value)) {
+    el.removeAttribute(name);
+    el.setAttribute('data-blocked-' + name, value);
+    return;
+  }
+  if (check) el.removeAttribute('data-blocked-' + name);
+  el.setAttribute(name, value);
+}
+
+export { isAllowedImage, isAllowedLink };

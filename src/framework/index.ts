@@ -1,0 +1,21 @@
+export { compile } from './expression/index.ts';
+export type { CompiledExpression } from './expression/index.ts';
+export { RootScope, Scope, ScopeSlot, MAX_PASSES } from './scope.ts';
+export type { Vars, WatchMode } from './scope.ts';
+export {
+  DirectiveRegistry,
+  Linker,
+  normalizeName,
+  parseInterpolation,
+  parseTemplate,
+  toText,
+  safeCompile,
+} from './compile.ts';
+export type { Attributes, DirectiveContext, DirectiveDefinition } from './compile.ts';
+export { Module } from './module.ts';
+export type { Guard, GuardResult, RouteContext, RouteDefinition, RouteQuery } from './module.ts';
+export { Router, fallbackTemplate, formatHash, parseHash, installFrameworkStyles } from './router.ts';
+export { TemplateStore, templateStore, isTemplatePath, sanitizeTemplate, stripBom } from './templates.ts';
+export { isAllowedImage, isAllowedLink } from './urls.ts';
+export { bootstrap } from './bootstrap.ts';
+export type { App, BootstrapOptions } from './bootstrap.ts';

@@ -1,0 +1,204 @@
+/**
+ * Hash routes with query parameters, guards, a resolve step and a fade between
+ * screens. Every route change (the query alone included) builds the screen anew.
+ */
+import { Linker, parseTemplate } from './compile.ts';
+import type { Module, RouteContext, RouteDefinition, RouteQuery } from './module.ts';
+import type { RootScope, Scope } from './scope.ts';
+import type { TemplateStore } from './templates.ts';
+
+/** `/about` -> `views/about.html`; only plain lower-case names fall through. */
+export function fallbackTemplate(path: string): string | undefined {
+  const match = /^\/([a-z-]+)$/.exec(path);
+  return match ? `views/${match[1]}.html` : undefined;
+}
+
+/** Reads `#/book?stage=...` (the leading slash may be missing: `#backpack?shop=x`). */
+export function parseHash(hash: string): RouteContext {
+  let text = hash.startsWith('#') ? hash.slice(1) : hash;
+  if (!text.startsWith('/')) text = '/' + text;
+  const q = text.indexOf('?');
+  const path = q < 0 ? text : text.slice(0, q);
+  const query: RouteQuery = {};
+  if (q >= 0) {
+    for (const [key, value] of new URLSearchParams(text.slice(q + 1))) query[key] = value;
+  }
+  return { path: path === '' ? '/' : path, query };
+}
+
+function encode(value: string): string {
+  return encodeURIComponent(value).replace(/%2F/gi, '/');
+}
+
+export function formatHash(path: string, query: RouteQuery = {}): string {
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encode(k)}=${encode(String(v))}`);
+  return '#' + path + (parts.length ? '?' + parts.join('&') : '');
+}
+
+export interface Screen {
+  path: string;
+  query: RouteQuery;
+  scope: Scope;
+  element: HTMLElement;
+}
+
+export interface RouterOptions {
+  module: Module;
+  root: RootScope;
+  container: HTMLElement;
+  store: TemplateStore;
+  linker?: Linker;
+  /** Length of the fade out and in, ms. */
+  transitionMs?: number;
+}
+
+export class Router {
+  current: Screen | null = null;
+  private token = 0;
+  private readonly linker: Linker;
+  private readonly transitionMs: number;
+  private readonly onHashChange = (): void => {
+    void this.handle();
+  };
+
+  constructor(private readonly options: RouterOptions) {
+    this.linker = options.linker ?? new Linker(options.module.directives);
+    this.transitionMs = options.transitionMs ?? 500;
+  }
+
+  start(): Promise<void> {
+    window.addEventListener('hashchange', this.onHashChange);
+    return this.handle();
+  }
+
+  stop(): void {
+    window.removeEventListener('hashchange', this.onHashChange);
+  }
+
+  /** Opens a route; `replace` swaps the current history entry instead of adding one. */
+  go(path: string, query: RouteQuery = {}, replace = false): void {
+    const hash = formatHash(path, query);
+    if (replace) location.replace(hash);
+    else if (location.hash === hash) void this.handle();
+    else location.hash = hash;
+  }
+
+  match(path: string): RouteDefinition | undefined {
+    return this.options.module.routes.find((r) => r.path === path)?.def;
+  }
+
+  /** True while the current screen is still fading in. */
+  isEntering(): boolean {
+    return this.current?.element.classList.contains('tw-enter') ?? false;
+  }
+
+  /** Route change: guard, resolve, template, then the new screen. */
+  async handle(): Promise<void> {
+    const token = ++this.token;
+    const ctx = parseHash(location.hash);
+    const { module, root, store } = this.options;
+    const route = this.match(ctx.path);
+
+    if (route?.redirectTo) {
+      this.go(route.redirectTo, {}, true);
+      return;
+    }
+    if (route?.guard) {
+      let result;
+      try {
+        result = await route.guard(ctx);
+      } catch (err) {
+        console.error(`Guard of ${ctx.path} failed:`, err);
+        return;
+      }
+      if (token !== this.token) return;
+      if (typeof result === 'string') {
+        const target = parseHash(result);
+        this.go(target.path, target.query, true);
+        return;
+      }
+      if (result === false) return;
+    }
+    let resolved: unknown;
+    if (route?.resolve) {
+      try {
+        resolved = await route.resolve(ctx);
+      } catch (err) {
+        console.error(`Resolve of ${ctx.path} failed:`, err);
+      }
+      if (token !== this.token) return;
+    }
+    const templatePath = route ? route.template : fallbackTemplate(ctx.path);
+    let text: string | undefined = '';
+    if (templatePath) text = await store.get(templatePath);
+    else if (!route) text = undefined;
+    if (token !== this.token) return;
+    if (text === undefined) {
+      console.warn(`No screen for ${ctx.path}; staying on the current one.`);
+      return;
+    }
+    this.show(ctx, route, text, resolved);
+  }
+
+  private show(ctx: RouteContext, route: RouteDefinition | undefined, text: string, resolved: unknown): void {
+    const { module, root, container } = this.options;
+    const element = document.createElement('div');
+    element.className = 'tw-view';
+    const scope = root.newChild();
+    scope.vars.$route = ctx;
+    scope.vars.$resolved = resolved;
+    element.append(parseTemplate(text));
+
+    const previous = this.current;
+    this.current = { path: ctx.path, query: ctx.query, scope, element };
+    if (previous) this.leave(previous);
+
+    try {
+      if (route?.controller) module.instantiate(route.controller, scope);
+    } catch (err) {
+      console.error(`Controller of ${ctx.path} failed:`, err);
+    }
+    this.linker.linkChildren(element, scope);
+    let style = '';
+    scope.watch(
+      (vars) => vars.viewStyle,
+      (value) => {
+        if (style) for (const name of style.split(/\s+/)) if (name) element.classList.remove(name);
+        style = typeof value === 'string' ? value : '';
+        for (const name of style.split(/\s+/)) if (name) element.classList.add(name);
+      },
+    );
+    element.classList.add('tw-enter');
+    container.append(element);
+    setTimeout(() => element.classList.remove('tw-enter'), this.transitionMs);
+    root.broadcast('routeChangeSuccess', ctx);
+    root.cycle();
+  }
+
+  private leave(screen: Screen): void {
+    screen.scope.destroy();
+    screen.element.classList.remove('tw-enter');
+    screen.element.classList.add('tw-leave');
+    setTimeout(() => screen.element.remove(), this.transitionMs);
+  }
+}
+
+const FRAMEWORK_CSS = `
+.tw-hidden { display: none !important; }
+.tw-view { position: absolute; inset: 0; }
+.tw-view.tw-enter { animation: tw-fade-in 0.5s both; }
+.tw-view.tw-leave { animation: tw-fade-out 0.5s both; z-index: 2; pointer-events: none; }
+@keyframes tw-fade-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes tw-fade-out { from { opacity: 1; } to { opacity: 0; } }
+`;
+
+/** The few rules the bindings and transitions rely on. */
+export function installFrameworkStyles(doc: Document = document): void {
+  if (doc.getElementById('tw-framework-css')) return;
+  const style = doc.createElement('style');
+  style.id = 'tw-framework-css';
+  style.textContent = FRAMEWORK_CSS;
+  doc.head.append(style);
+}

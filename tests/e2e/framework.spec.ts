@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('screen framework', () => {
+  test('a guard redirect replaces the history entry', async ({ page }) => {
+    await page.goto('/harness/index.html#/page?item=first');
+    await expect(page.locator('h1')).toHaveText('Page first');
+    await page.evaluate(() => (location.hash = '#/guarded'));
+    await expect(page.locator('h1')).toHaveText('Page redirected');
+    await page.goBack();
+    await expect(page.locator('h1')).toHaveText('Page first');
+  });
+
+  test('a change of query alone rebuilds the screen', async ({ page }) => {
+    await page.goto('/harness/index.html#/page?item=a');
+    await expect(page.locator('.tw-view:not(.tw-leave) #builds')).toHaveText('1');
+    await page.click('#other');
+    await expect(page.locator('.tw-view:not(.tw-leave) h1')).toHaveText('Page other');
+    await expect(page.locator('.tw-view:not(.tw-leave) #builds')).toHaveText('2');
+    await expect(page.locator('.tw-view')).toHaveCount(1);
+    await expect(page.locator('.tw-view')).toHaveClass(/page/);
+  });
+
+  test('the fallback route shows a view of the same name; an unknown path keeps the screen', async ({ page }) => {
+    await page.goto('/harness/index.html#/about');
+    await expect(page.locator('h1')).toHaveText('About the harness');
+    await page.evaluate(() => (location.hash = '#/no-such-screen'));
+    await page.evaluate(() => (location.hash = '#/Bad_Name'));
+    await page.waitForTimeout(300);
+    await expect(page.locator('.tw-view h1')).toHaveText('About the harness');
+    await expect(page.locator('.tw-view')).toHaveCount(1);
+  });
+
+  test('taps run their action; a disabled link does nothing; "#" never navigates', async ({ page }) => {
+    await page.goto('/harness/index.html#/page?item=t');
+    await page.click('#tap');
+    await page.click('#tap');
+    await page.click('#disabled');
+    await expect(page.locator('#taps')).toHaveText('2');
+    expect(await page.evaluate(() => location.hash)).toBe('#/page?item=t');
+    await expect(page.locator('#root-line')).toHaveText('root ready');
+  });
+
+  test('the resolve step is awaited before the screen is built', async ({ page }) => {
+    await page.goto('/harness/index.html#/page?item=before');
+    await page.evaluate(() => (location.hash = '#/slow'));
+    await expect(page.locator('.tw-view h1')).toHaveText('Page before');
+    await expect(page.locator('.tw-view:not(.tw-leave) h1')).toHaveText('Page none');
+  });
+});

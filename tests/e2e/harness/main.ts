@@ -1,0 +1,35 @@
+// A tiny app on the screen framework, used by the browser tests of the framework itself.
+import { Module, bootstrap, type Scope } from '../../../src/framework/index.ts';
+
+const app = new Module('harness');
+let builds = 0;
+
+app.controller('rootController', [], (scope: Scope) => {
+  scope.vars.rootValue = 'ready';
+});
+
+app.controller('pageController', [], (scope: Scope) => {
+  builds++;
+  const query = (scope.vars.$route as { query: Record<string, string> }).query;
+  scope.vars.viewStyle = 'page';
+  scope.vars.item = query.item ?? 'none';
+  scope.vars.builds = builds;
+  scope.vars.taps = 0;
+});
+
+app.route('/', { redirectTo: '/page' });
+app.route('/page', { template: 'views/page.html', controller: 'pageController' });
+app.route('/guarded', { template: 'views/page.html', controller: 'pageController', guard: () => '/page?item=redirected' });
+app.route('/slow', {
+  template: 'views/page.html',
+  controller: 'pageController',
+  resolve: () => new Promise((resolve) => setTimeout(() => resolve('late'), 200)),
+});
+
+void bootstrap(app, {
+  rootElement: document.body,
+  viewContainer: document.getElementById('view-container')!,
+  rootController: 'rootController',
+}).then((started) => {
+  (window as unknown as { harness: unknown }).harness = started;
+});
