@@ -2,6 +2,7 @@ import type { DirectiveRegistry } from '../compile.ts';
 import { twHref, twClass, twModel, twSrc, twTap } from './bindings.ts';
 import { twHide, twIf, twInit, twShow } from './conditions.ts';
 import { twRepeat } from './repeat.ts';
+import { includeDirective } from './include.ts';
 import { twCase, twDefault, twSwitch } from './switch.ts';
 
 /** The built-in bindings of the template syntax. */
@@ -19,4 +20,5 @@ export function registerBuiltins(registry: DirectiveRegistry): void {
   registry.register('tw-model', twModel);
   registry.register('tw-href', twHref);
   registry.register('tw-src', twSrc);
+  registry.register('tw-include', includeDirective());
 }
