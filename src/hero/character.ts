@@ -9,7 +9,7 @@ import {
   type StagePort,
 } from './ports.ts';
 import * as rules from './rules.ts';
-import type { Combatant, HandSide } from './rules.ts';
+import { SLOT_NAMES, type Combatant, type HandSide, type SlotName } from './rules.ts';
 import { RUNE_KEYS } from './runes.ts';
 import { gmSpells, spellRow, type SpellCaster, type SpellRecord } from './spells.ts';
 
@@ -18,10 +18,7 @@ export const STAT_NAMES = [
 ] as const;
 export type StatName = (typeof STAT_NAMES)[number];
 
-export const SLOT_NAMES = [
-  'head', 'armor', 'leftHand', 'rightHand', 'foot', 'gauntlet', 'horse', 'arrow', 'ring',
-] as const;
-export type SlotName = (typeof SLOT_NAMES)[number];
+export { SLOT_NAMES, type SlotName };
 export type Body = Record<SlotName, HeroItem | null>;
 
 /** Worn items refreshed from the catalogue after a load; the horse stays as it is. */

@@ -4,12 +4,10 @@ export {
   DEFAULT_PORTRAIT,
   FULL_BAG_MESSAGE,
   MIN,
-  SLOT_NAMES,
   STAT_NAMES,
   restoreItem,
   type Body,
   type SerializedCharacter,
-  type SlotName,
   type StatChangeMessage,
   type StatName,
 } from './character.ts';

@@ -25,6 +25,12 @@ export interface Combatant {
   [field: string]: unknown;
 }
 
+/** Body slots in their fixed order. */
+export const SLOT_NAMES = [
+  'head', 'armor', 'leftHand', 'rightHand', 'foot', 'gauntlet', 'horse', 'arrow', 'ring',
+] as const;
+export type SlotName = (typeof SLOT_NAMES)[number];
+
 const STAT_CAP = 40;
 
 /** A number, or a text of a whole number; anything else counts 0. */
@@ -132,8 +138,11 @@ export function getWeaponDamage(c: Combatant, side?: HandSide | string | null): 
 }
 
 export function getArmor(c: Combatant): HeroItem[] {
-  if (!c.body) return [];
-  return Object.values(c.body).filter(
+  const body = c.body;
+  if (!body) return [];
+  const known: readonly string[] = SLOT_NAMES;
+  const keys = [...SLOT_NAMES.filter((slot) => slot in body), ...Object.keys(body).filter((k) => !known.includes(k))];
+  return keys.map((slot) => body[slot]).filter(
     (item): item is HeroItem => !!item && item.type === 'armor' && numberOr0(item.defenseBonus) > 0,
   );
 }
