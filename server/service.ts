@@ -533,12 +533,12 @@ export class GameService {
       const kind = args['kind'];
       const columns = 'SELECT u.id, u.nickname, u.firstname, u.lastname, u.country, u.newsletter, u.character, u.game_id FROM users u';
       const queries: Record<string, string> = {
-        other: `${columns} WHERE u.mp_user = 1 AND u.id != ?1 AND u.id NOT IN (SELECT blocked_id FROM blocked WHERE user_id = ?1) ORDER BY u.nickname`,
-        friends: `${columns} JOIN friends a ON a.from_id = ?1 AND a.to_id = u.id JOIN friends b ON b.from_id = u.id AND b.to_id = ?1 ORDER BY u.nickname`,
-        blocked: `${columns} JOIN blocked k ON k.user_id = ?1 AND k.blocked_id = u.id ORDER BY u.nickname`,
+        other: `${columns} WHERE u.mp_user = 1 AND u.id != @me AND u.id NOT IN (SELECT blocked_id FROM blocked WHERE user_id = @me) ORDER BY u.nickname`,
+        friends: `${columns} JOIN friends a ON a.from_id = @me AND a.to_id = u.id JOIN friends b ON b.from_id = u.id AND b.to_id = @me ORDER BY u.nickname`,
+        blocked: `${columns} JOIN blocked k ON k.user_id = @me AND k.blocked_id = u.id ORDER BY u.nickname`,
       };
       if (typeof kind !== 'string' || !Object.hasOwn(queries, kind)) throw bad('kind must be other, friends or blocked');
-      return (this.db.prepare(queries[kind]!).all(ctx.userId) as UserRow[]).map((row) => this.playerInfo(row));
+      return (this.db.prepare(queries[kind]!).all({ me: ctx.userId }) as UserRow[]).map((row) => this.playerInfo(row));
     },
     updateFriendList: (ctx, args) => {
       const target = this.userByPublicId(args['userId']);
@@ -552,12 +552,12 @@ export class GameService {
       const rows = this.db
         .prepare(
           `SELECT u.id, u.nickname, u.firstname, u.lastname, u.country, u.newsletter, u.character, u.game_id FROM users u
-           JOIN friends f ON f.from_id = u.id AND f.to_id = ?1
-           WHERE NOT EXISTS (SELECT 1 FROM friends g WHERE g.from_id = ?1 AND g.to_id = u.id)
-             AND u.id NOT IN (SELECT blocked_id FROM blocked WHERE user_id = ?1)
+           JOIN friends f ON f.from_id = u.id AND f.to_id = @me
+           WHERE NOT EXISTS (SELECT 1 FROM friends g WHERE g.from_id = @me AND g.to_id = u.id)
+             AND u.id NOT IN (SELECT blocked_id FROM blocked WHERE user_id = @me)
            ORDER BY u.nickname`,
         )
-        .all(ctx.userId) as UserRow[];
+        .all({ me: ctx.userId }) as UserRow[];
       return rows.map((row) => this.playerInfo(row));
     },
     blockPlayer: (ctx, args) => {

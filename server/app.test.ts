@@ -1,0 +1,384 @@
+import { mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { io as connectSocket, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operations, type OperationName } from '../src/backend/operations.ts';
+import { account, call, createGame, startTestServer, tempDir, value, type TestServer } from './test-helpers.ts';
+
+type LoginOperation = { [K in OperationName]: (typeof operations)[K]['login'] extends true ? K : never }[OperationName];
+const loginOperations = (Object.keys(operations) as OperationName[]).filter((name): name is LoginOperation => operations[name].login);
+
+function socketFor(base: string, cookie?: string): Promise<Socket> {
+  const socket = connectSocket(base, { transports: ['websocket'], extraHeaders: cookie ? { cookie } : {}, reconnection: false });
+  return new Promise((resolve, reject) => {
+    socket.on('connect', () => resolve(socket));
+    socket.on('connect_error', (err) => {
+      socket.close();
+      reject(err);
+    });
+  });
+}
+
+function emitAck(socket: Socket, name: string, payload: unknown): Promise<unknown> {
+  return new Promise((resolve) => socket.emit(name, payload, resolve));
+}
+
+describe('game server operations', () => {
+  let server: TestServer;
+  let ann: string;
+  let bob: string;
+  let annGame: string;
+  let bobGame: string;
+  let annBookmark: string;
+  let bobBookmark: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    ann = await account(server.base, 'Ann');
+    bob = await account(server.base, 'Bob');
+    annGame = await createGame(server.base, ann);
+    bobGame = await createGame(server.base, bob);
+    await call(server.base, 'updateGameID', { gameId: annGame }, ann);
+    annBookmark = value<{ id: string }>(await call(server.base, 'saveBookmark', { name: 'mine', data: '{"a":1}' }, ann)).id;
+    bobBookmark = value<{ id: string }>(await call(server.base, 'saveBookmark', { name: 'his', data: '{"b":2}' }, bob)).id;
+  });
+  afterAll(() => server.close());
+
+  it.each(loginOperations)('%s refuses a caller without a session', async (name) => {
+    const answer = await call(server.base, name, {});
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ error: { code: 'Unauthorized', message: 'Access denied' } });
+  });
+
+  it.each(loginOperations)('%s refuses a forged session cookie', async (name) => {
+    expect((await call(server.base, name, {}, 'tw_session=forged')).status).toBe(401);
+  });
+
+  // Every operation that needs a login, called by a member with sound arguments.
+  const working: Record<LoginOperation, () => Record<string, unknown>> = {
+    getUserData: () => ({}),
+    saveLeaderboard: () => ({ name: 'Tavrek', fame: 12 }),
+    saveBookmark: () => ({ name: 'b1', data: '{}', gameId: annGame }),
+    getCheckpointBookmark: () => ({ gameId: annGame }),
+    getBookmarks: () => ({}),
+    getBookmarkById: () => ({ id: annBookmark }),
+    saveMultiplayerUser: () => ({}),
+    updateMultiplayerCharacter: () => ({ character: { name: 'Tavrek', socketId: 'x' } }),
+    updateGameID: () => ({ gameId: annGame }),
+    getUserGameId: () => ({}),
+    createGame: () => ({}),
+    clearGame: () => ({ gameId: annGame }),
+    kickMultiplayerUser: () => ({ nickName: 'Bob' }),
+    getPlayers: () => ({ gameId: annGame }),
+    getState: () => ({ gameId: annGame }),
+    updateCharacterProgress: () => ({ gameId: annGame, heroCode: 't', progress: 40 }),
+    updateStateField: () => ({ gameId: annGame, path: 'votes.v1', value: { t: 'a' } }),
+    updateSentItems: () => ({ gameId: annGame, heroCode: 't', sentItems: { t: [], b: ['rope'], s: [] } }),
+    getEvents: () => ({ gameId: annGame, timestamp: 0 }),
+    getChatMessages: () => ({ gameId: annGame }),
+    getInvites: () => ({}),
+    clearInvites: () => ({}),
+    getMultiplayerUsers: () => ({ kind: 'other' }),
+    updateFriendList: () => ({ userId: 'Bob' }),
+    getFriendRequest: () => ({}),
+    blockPlayer: () => ({ userId: 'Bob' }),
+    unblockPlayer: () => ({ userId: 'Bob' }),
+  };
+
+  it.each(loginOperations)('%s works for a logged-in member', async (name) => {
+    const answer = await call(server.base, name, working[name](), ann);
+    expect([200, 204], answer.text).toContain(answer.status);
+  });
+
+  it.each([
+    ['getState', () => ({ gameId: bobGame })],
+    ['getPlayers', () => ({ gameId: bobGame })],
+    ['getEvents', () => ({ gameId: bobGame, timestamp: 0 })],
+    ['getChatMessages', () => ({ gameId: bobGame })],
+    ['clearGame', () => ({ gameId: bobGame })],
+    ['updateStateField', () => ({ gameId: bobGame, path: 'votes.v1', value: { t: 'x' } })],
+    ['updateCharacterProgress', () => ({ gameId: bobGame, heroCode: 't', progress: 1 })],
+    ['updateSentItems', () => ({ gameId: bobGame, heroCode: 't', sentItems: {} })],
+    ['getCheckpointBookmark', () => ({ gameId: bobGame })],
+    ['getBookmarks', () => ({ gameId: bobGame })],
+    ['saveBookmark', () => ({ name: 'x', data: '{}', gameId: bobGame, checkpoint: true })],
+    ['updateGameID', () => ({ gameId: bobGame })],
+  ] as const)('%s on another party’s game is refused', async (name, args) => {
+    const answer = await call(server.base, name, args(), ann);
+    expect(answer.status).toBe(403);
+    expect(answer.body).toEqual({ error: { code: 'Forbidden', message: 'Not a member of this game' } });
+  });
+
+  it('answers someone else’s bookmark like a missing one', async () => {
+    const theirs = await call(server.base, 'getBookmarkById', { id: bobBookmark }, ann);
+    const missing = await call(server.base, 'getBookmarkById', { id: '999999' }, ann);
+    expect([theirs.status, theirs.body]).toEqual([missing.status, missing.body]);
+    expect(theirs.status).toBe(404);
+    expect(value(await call(server.base, 'getBookmarkById', { id: bobBookmark }, bob))).toBe('{"b":2}');
+  });
+
+  it.each([
+    ['a body that is not a record', 'getUserData', () => [1, 2]],
+    ['a wrong parameter type', 'saveLeaderboard', () => ({ name: 'x', fame: 'lots' })],
+    ['a hero code outside t, b, s', 'updateCharacterProgress', () => ({ gameId: annGame, heroCode: 'q', progress: 1 })],
+    ['a field path reaching the prototype', 'updateStateField', () => ({ gameId: annGame, path: '__proto__.polluted', value: 1 })],
+    ['a field path with an empty step', 'updateStateField', () => ({ gameId: annGame, path: 'votes..x', value: 1 })],
+    ['an unknown user list', 'getMultiplayerUsers', () => ({ kind: 'everyone' })],
+  ])('refuses %s with 400 and a message', async (_label, name, body) => {
+    const answer = await call(server.base, name, body(), ann);
+    expect(answer.status).toBe(400);
+    expect((answer.body as { error: { message: string } }).error.message).not.toBe('');
+  });
+
+  it('refuses an unknown operation with 404', async () => {
+    expect((await call(server.base, 'dropTables', {}, ann)).status).toBe(404);
+  });
+
+  it('keeps one checkpoint per account and game, apart from plain bookmarks', async () => {
+    const game = await createGame(server.base, ann);
+    await call(server.base, 'saveBookmark', { name: 'ignored', data: '{"v":1}', gameId: game, checkpoint: true }, ann);
+    const second = value<{ name: string }>(await call(server.base, 'saveBookmark', { name: 'x', data: '{"v":2}', gameId: game, checkpoint: true }, ann));
+    await call(server.base, 'saveBookmark', { name: 'party', data: '{}', gameId: game }, ann);
+    expect(second.name).toBe('MPCheckpoint');
+    expect(value(await call(server.base, 'getCheckpointBookmark', { gameId: game }, ann))).toBe('{"v":2}');
+    const names = value<{ name: string }[]>(await call(server.base, 'getBookmarks', { gameId: game }, ann)).map((b) => b.name);
+    expect(names.sort()).toEqual(['MPCheckpoint', 'party']);
+    const own = value<{ name: string }[]>(await call(server.base, 'getBookmarks', {}, ann)).map((b) => b.name);
+    expect(own).not.toContain('party');
+    expect(value(await call(server.base, 'getCheckpointBookmark', { gameId: annGame }, ann))).toBeNull();
+  });
+
+  it('merges votes hero by hero and keeps the state of each hero', async () => {
+    const game = await createGame(server.base, ann);
+    await call(server.base, 'updateStateField', { gameId: game, path: 'votes.door', value: { t: 'left' } }, ann);
+    await call(server.base, 'updateStateField', { gameId: game, path: 'votes.door', value: { b: 'right' } }, ann);
+    await call(server.base, 'updateStateField', { gameId: game, path: 'votes.door', value: { t: null } }, ann);
+    await call(server.base, 'updateCharacterProgress', { gameId: game, heroCode: 's', progress: 55 }, ann);
+    const state = value<Record<string, unknown>>(await call(server.base, 'getState', { gameId: game }, ann));
+    expect(state['votes']).toEqual({ door: { t: null, b: 'right' } });
+    expect(state['s']).toEqual({ player: 'Ann', online: false, progress: 55 });
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+  });
+
+  it('lists the leaderboard anonymously, highest fame first', async () => {
+    await call(server.base, 'saveLeaderboard', { name: 'Low', fame: 1 }, bob);
+    await call(server.base, 'saveLeaderboard', { name: 'High', fame: 99 }, bob);
+    await call(server.base, 'saveLeaderboard', { name: 'High', fame: 98 }, bob);
+    const response = await fetch(`${server.base}/brevant.svc/Leaderboard?$orderby=fame%20desc`);
+    const rows = ((await response.json()) as { value: { name: string; nickname: string; fame: number }[] }).value;
+    expect(rows.map((r) => r.fame)).toEqual([...rows.map((r) => r.fame)].sort((a, b) => b - a));
+    expect(rows.filter((r) => r.name === 'High')).toEqual([{ name: 'High', nickname: 'Bob', fame: 98 }]);
+    expect((await fetch(`${server.base}/brevant.svc/Leaderboard?$orderby=nickname;drop`)).status).toBe(400);
+  });
+
+  it('answers $metadata anonymously with the operation table', async () => {
+    const body = (await (await fetch(`${server.base}/brevant.svc/$metadata`)).json()) as { value: { operations: unknown } };
+    expect(body.value.operations).toEqual(JSON.parse(JSON.stringify(operations)));
+  });
+
+  it('registers a device without a login', async () => {
+    const answer = await call(server.base, 'registerDevice', { deviceId: 'dev-1', platform: 'Android', token: 'tok' });
+    expect(answer.status).toBe(204);
+    expect(server.app.db.prepare('SELECT platform FROM devices WHERE device_id = ?').get('dev-1')).toEqual({ platform: 'android' });
+  });
+
+  it('makes friends only when both ask, and hides a blocker from the blocked', async () => {
+    const cy = await account(server.base, 'Cy');
+    const di = await account(server.base, 'Di');
+    await call(server.base, 'updateFriendList', { userId: 'Di' }, cy);
+    expect(value<{ nickName: string }[]>(await call(server.base, 'getFriendRequest', {}, di)).map((u) => u.nickName)).toEqual(['Cy']);
+    expect(value(await call(server.base, 'getMultiplayerUsers', { kind: 'friends' }, cy))).toEqual([]);
+    await call(server.base, 'updateFriendList', { userId: 'Cy' }, di);
+    expect(value<{ nickName: string }[]>(await call(server.base, 'getMultiplayerUsers', { kind: 'friends' }, cy)).map((u) => u.nickName)).toEqual(['Di']);
+    await call(server.base, 'blockPlayer', { userId: 'Cy' }, di);
+    expect(value<{ userid: string }[]>(await call(server.base, 'getMultiplayerUsers', { kind: 'blocked' }, di)).map((u) => u.userid)).toEqual(['Cy']);
+  });
+});
+
+describe('accounts and sessions', () => {
+  it('registers, refuses a second nickname, and logs in only with the right password', async () => {
+    const server = await startTestServer();
+    try {
+      const user = { username: 'eve@example.test', password: 'right-one' };
+      expect((await call(server.base, 'userRegister', { user, profile: { nickName: 'Eve', firstname: 'E', lastname: 'V', country: 'Peru', newsletter: false } })).status).toBe(200);
+      const again = await call(server.base, 'userRegister', { user: { ...user, username: 'other@example.test' }, profile: { nickName: 'eve', firstname: 'E', lastname: 'V', country: 'Peru', newsletter: false } });
+      expect(again.status).toBe(409);
+      expect(again.text).toContain('nickNamealreadyexists');
+
+      for (const attempt of [{ ...user, password: 'wrong' }, { username: 'nobody@example.test', password: 'right-one' }]) {
+        const refused = await fetch(`${server.base}/brevant.svc/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(attempt) });
+        expect(refused.status).toBe(401);
+        expect(refused.headers.get('content-type')).toMatch(/^text\/plain/);
+        expect(refused.headers.get('set-cookie')).toBeNull();
+        expect(await refused.text()).toBe('Wrong e-mail or password.');
+      }
+
+      const login = await call(server.base, 'login', user);
+      expect(login.status).toBe(204);
+      expect(value<{ nickName: string }>(await call(server.base, 'getUserData', {}, login.cookie)).nickName).toBe('Eve');
+      const stored = server.app.db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
+      expect(stored.password_hash).toMatch(/^scrypt\$/);
+      expect(stored.password_hash).not.toContain('right-one');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('sets an HttpOnly, SameSite=Lax cookie without Secure on loopback, and $logout ends it', async () => {
+    const server = await startTestServer();
+    try {
+      await account(server.base, 'Fay');
+      const response = await fetch(`${server.base}/brevant.svc/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'fay@example.test', password: 'secret-pass' }) });
+      const header = response.headers.get('set-cookie') ?? '';
+      expect(header).toMatch(/HttpOnly/);
+      expect(header).toMatch(/SameSite=Lax/);
+      expect(header).not.toMatch(/Secure/);
+      const cookie = header.split(';')[0]!;
+      expect((await fetch(`${server.base}/brevant.svc/$logout`, { headers: { cookie } })).status).toBe(204);
+      expect((await call(server.base, 'getUserData', {}, cookie)).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps a session across a restart on the same data, and a fresh start drops it', async () => {
+    const first = await startTestServer();
+    const cookie = await account(first.base, 'Gus');
+    await first.close();
+    const second = await startTestServer({ dataDir: first.dataDir });
+    try {
+      expect(value<{ nickName: string }>(await call(second.base, 'getUserData', {}, cookie)).nickName).toBe('Gus');
+    } finally {
+      await second.close();
+    }
+    const fresh = await startTestServer({ dataDir: first.dataDir, freshDb: true });
+    try {
+      expect((await call(fresh.base, 'getUserData', {}, cookie)).status).toBe(401);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('socket and event log', () => {
+  let server: TestServer;
+  let ann: string;
+  let bob: string;
+  let game: string;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    ann = await account(server.base, 'Ann');
+    bob = await account(server.base, 'Bob');
+    game = await createGame(server.base, ann);
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.close();
+    await server.close();
+  });
+
+  it('refuses a handshake without a session', async () => {
+    await expect(socketFor(server.base)).rejects.toThrow('Access denied');
+  });
+
+  it('invites, admits the invited player and relays events with strictly rising timestamps', async () => {
+    const annSocket = await socketFor(server.base, ann);
+    const bobSocket = await socketFor(server.base, bob);
+    sockets.push(annSocket, bobSocket);
+
+    // Bob is no member yet: his join and events are refused and nothing is stored.
+    expect(await emitAck(bobSocket, 'join', { game: { id: game } })).toBe('Not a member of this game');
+    bobSocket.emit('event', { game: { id: game }, type: 'readProgress', data: { char: 'b', val: 1 } });
+
+    const invited = new Promise((resolve) => bobSocket.once('invited', resolve));
+    expect(await emitAck(annSocket, 'invite', { game: { id: game }, player: { userid: 'Bob' }, owner: { nickName: 'Mallory', character: 'Tavrek' } })).toBeNull();
+    const invitation = (await invited) as { game: string; data: { owner: { nickName: string } } };
+    expect(invitation.game).toBe(game);
+    expect(invitation.data.owner.nickName).toBe('Ann');
+
+    expect((await call(server.base, 'updateGameID', { gameId: game }, bob)).status).toBe(204);
+    expect(value(await call(server.base, 'getUserGameId', {}, bob))).toBe(game);
+    expect(value(await call(server.base, 'getInvites', {}, bob))).toEqual([]);
+    await emitAck(annSocket, 'join', { game: { id: game }, player: { userid: 'Ann' } });
+    const joined = await emitAck(bobSocket, 'join', { game: { id: game }, player: { userid: 'Ann' }, mpCharacter: { id: 'Bob', data: '{}' } });
+    expect((joined as { player: { userid: string } }).player.userid).toBe('Bob');
+
+    const received: string[] = [];
+    const allArrived = new Promise<void>((resolve) =>
+      annSocket.on('event', (text: string) => {
+        received.push(text);
+        if (received.length === 3) resolve();
+      }),
+    );
+    for (let i = 0; i < 3; i++) bobSocket.emit('event', { game: { id: game }, type: 'readProgress', data: { char: 'b', val: i }, timestamp: 1 });
+    await allArrived;
+    const events = received.map((text) => JSON.parse(text) as { timestamp: number; sender: string; data: { val: number } });
+    expect(events.map((e) => e.data.val)).toEqual([0, 1, 2]);
+    expect(events.every((e) => e.sender === 'Bob' && e.timestamp > 1)).toBe(true);
+    expect(events[1]!.timestamp).toBeGreaterThan(events[0]!.timestamp);
+
+    const log = value<{ data: { timestamp: number } }[]>(await call(server.base, 'getEvents', { gameId: game, timestamp: events[1]!.timestamp }, ann));
+    expect(log.map((e) => e.data.timestamp)).toEqual([events[1]!.timestamp, events[2]!.timestamp]);
+    const players = value<{ data: { player: { userid: string } } }[]>(await call(server.base, 'getPlayers', { gameId: game }, ann));
+    expect(players.map((p) => p.data.player.userid)).toEqual(['Ann', 'Bob']);
+    const state = value<{ t: { online: boolean } }>(await call(server.base, 'getState', { gameId: game }, ann));
+    expect(state.t.online).toBe(false);
+  });
+});
+
+describe('content files and analytics', () => {
+  let server: TestServer;
+  const content = tempDir('tw-content-');
+  const outside = tempDir('tw-outside-');
+
+  beforeAll(async () => {
+    mkdirSync(join(content, 'Book', 'ch1'), { recursive: true });
+    mkdirSync(join(content, 'views'), { recursive: true });
+    mkdirSync(join(content, 'js'), { recursive: true });
+    writeFileSync(join(content, 'Book', 'ch1', 'page.html'), '<p>new</p>');
+    writeFileSync(join(content, 'views', 'menu.html'), '<p>menu</p>');
+    writeFileSync(join(content, 'js', 'extra.js'), 'void 0;');
+    writeFileSync(join(content, 'notes.txt'), 'private');
+    writeFileSync(join(content, 'Book', 'old.html'), '<p>old</p>');
+    utimesSync(join(content, 'Book', 'old.html'), new Date(1000), new Date(1000));
+    writeFileSync(join(outside, 'secret.html'), 'secret');
+    symlinkSync(join(outside, 'secret.html'), join(content, 'views', 'link.html'));
+    symlinkSync(outside, join(content, 'Book', 'escape'));
+    server = await startTestServer({ contentDir: content, keepHits: 2 });
+  });
+  afterAll(() => server.close());
+
+  it('lists only template and script files changed after the date, with the server’s cursor', async () => {
+    const before = Date.now();
+    const response = await fetch(`${server.base}/files/2000`);
+    const files = (await response.json()) as { path: string; data: string }[];
+    expect(files.map((f) => f.path).sort()).toEqual(['Book/ch1/page.html', 'js/extra.js', 'views/menu.html']);
+    expect(Number(response.headers.get('x-sync-date'))).toBeGreaterThanOrEqual(before);
+    const all = (await (await fetch(`${server.base}/files/0`)).json()) as { path: string }[];
+    expect(all.map((f) => f.path)).toContain('Book/old.html');
+    expect(await (await fetch(`${server.base}/files/${Date.now() + 60_000}`)).json()).toEqual([]);
+  });
+
+  it.each(['abc', '-1', '1e9', '..%2F..%2Fetc'])('refuses the sync date %s', async (since) => {
+    expect((await fetch(`${server.base}/files/${since}`)).status).toBe(400);
+  });
+
+  it('answers an empty list when the content folder is missing', async () => {
+    const bare = await startTestServer({ contentDir: join(content, 'missing') });
+    try {
+      expect(await (await fetch(`${bare.base}/files/0`)).json()).toEqual([]);
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('records the last analytics hits', async () => {
+    for (const page of ['a', 'b', 'c']) {
+      const sent = await fetch(`${server.base}/collect`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `v=1&t=pageview&dp=${page}` });
+      expect(sent.status).toBe(204);
+    }
+    const hits = (await (await fetch(`${server.base}/collect/hits`)).json()) as { params: Record<string, string> }[];
+    expect(hits.map((h) => h.params['dp'])).toEqual(['b', 'c']);
+  });
+});

@@ -1,0 +1,71 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  base: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+/** A real server on a loopback port with its own data folder (or the one given, to test restarts). */
+export async function startTestServer(options: Omit<ServerOptions, 'port' | 'host'> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDir('tw-data-');
+  const app = await buildServer({ appDir: tempDir('tw-app-'), contentDir: tempDir('tw-content-'), ...options, dataDir });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, base, dataDir, close: () => app.close() };
+}
+
+export interface Answer {
+  status: number;
+  body: unknown;
+  text: string;
+  cookie?: string;
+}
+
+export async function call(base: string, operation: string, body: unknown = {}, cookie?: string): Promise<Answer> {
+  const response = await fetch(`${base}/brevant.svc/${operation}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  let parsed: unknown;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    parsed = undefined;
+  }
+  const setCookie = response.headers.get('set-cookie');
+  return { status: response.status, body: parsed, text, cookie: setCookie?.split(';')[0] };
+}
+
+export function profile(nickName: string) {
+  return { nickName, firstname: 'First', lastname: 'Last', country: 'Chile', newsletter: true };
+}
+
+/** Registers and logs in; returns the session cookie. */
+export async function account(base: string, nickName: string, password = 'secret-pass'): Promise<string> {
+  const email = `${nickName.toLowerCase()}@example.test`;
+  const reg = await call(base, 'userRegister', { user: { username: email, password }, profile: profile(nickName) });
+  if (reg.status !== 200) throw new Error(`register ${nickName}: ${reg.status} ${reg.text}`);
+  const login = await call(base, 'login', { username: email, password });
+  if (login.status !== 204 || !login.cookie) throw new Error(`login ${nickName}: ${login.status} ${login.text}`);
+  return login.cookie;
+}
+
+export function value<T = unknown>(answer: Answer): T {
+  return (answer.body as { value: T }).value;
+}
+
+export async function createGame(base: string, cookie: string): Promise<string> {
+  const encoded = value<string>(await call(base, 'createGame', {}, cookie));
+  return Buffer.from(encoded, 'base64').toString('utf8');
+}

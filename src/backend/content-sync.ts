@@ -1,0 +1,145 @@
+import { deploymentSettings, gameServerBase } from '../settings.ts';
+import { isTemplatePath, templateStore } from '../framework/templates.ts';
+import { isScriptPath, SYNC_DATE_HEADER } from './operations.ts';
+
+export interface SyncFile {
+  path: string;
+  data: string;
+}
+
+export const SYNC_FILES_KEY = 'syncFiles';
+export const LAST_SYNC_DATE_KEY = 'lastSyncDate';
+
+export interface ContentSyncOptions {
+  fetch?: typeof fetch;
+  base?: () => string;
+  storage?: Pick<Storage, 'getItem' | 'setItem'>;
+  templates?: { putSynced(path: string, text: string): boolean };
+  isConnected?: () => boolean;
+  timeoutMs?: number;
+  log?: (...args: unknown[]) => void;
+}
+
+type FileMap = Record<string, string>;
+
+/** Only templates and scripts of the plain path grammar are kept; anything else never enters storage. */
+export function isSyncPath(path: string): boolean {
+  return isTemplatePath(path) || isScriptPath(path);
+}
+
+/**
+ * The content sync: fetches the files changed on the server, keeps them in
+ * local storage and puts templates into the template store once per run.
+ * Scripts are kept but never run: downloaded code is not trusted.
+ */
+export class ContentSync {
+  private readonly applied = new Set<string>();
+  private running: Promise<void> | undefined;
+
+  private readonly fetchFn: typeof fetch;
+  private readonly base: () => string;
+  private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
+  private readonly templates: { putSynced(path: string, text: string): boolean };
+  private readonly isConnected: () => boolean;
+  private readonly timeoutMs: number;
+  private readonly log: (...args: unknown[]) => void;
+
+  constructor(options: ContentSyncOptions = {}) {
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.base = options.base ?? (() => gameServerBase());
+    this.storage = options.storage ?? (typeof localStorage !== 'undefined' ? localStorage : undefined);
+    this.templates = options.templates ?? templateStore;
+    this.isConnected = options.isConnected ?? (() => typeof navigator === 'undefined' || navigator.onLine);
+    this.timeoutMs = options.timeoutMs ?? deploymentSettings.requestTimeout;
+    this.log = options.log ?? ((...args) => console.log(...args));
+  }
+
+  /** Never rejects; a call while one runs shares it. */
+  syncBook(): Promise<void> {
+    if (!this.running) {
+      this.running = this.run()
+        .catch((err: unknown) => this.log('content sync failed', err))
+        .finally(() => (this.running = undefined));
+    }
+    return this.running;
+  }
+
+  private readKept(): FileMap {
+    const kept: FileMap = {};
+    try {
+      const parsed = JSON.parse(this.storage?.getItem(SYNC_FILES_KEY) ?? '{}') as unknown;
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+        for (const [path, data] of Object.entries(parsed)) if (isSyncPath(path) && typeof data === 'string') kept[path] = data;
+      }
+    } catch {
+      this.log('content sync: the kept files are unreadable and start afresh');
+    }
+    return kept;
+  }
+
+  private lastSyncDate(): string {
+    const stored = this.storage?.getItem(LAST_SYNC_DATE_KEY) ?? '';
+    return /^\d{1,15}$/.test(stored) ? stored : '0';
+  }
+
+  private async run(): Promise<void> {
+    const kept = this.readKept();
+    if (this.isConnected()) await this.fetchInto(kept);
+    this.apply(kept);
+  }
+
+  private async fetchInto(kept: FileMap): Promise<void> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    let answer: unknown;
+    let cursor: string | null;
+    try {
+      const response = await this.fetchFn(`${this.base()}/files/${this.lastSyncDate()}`, { cache: 'no-store', signal: controller.signal });
+      if (!response.ok) return;
+      cursor = response.headers.get(SYNC_DATE_HEADER);
+      const text = await response.text();
+      try {
+        answer = JSON.parse(text);
+      } catch {
+        answer = undefined;
+      }
+    } catch {
+      return;
+    } finally {
+      clearTimeout(timer);
+    }
+    const complete = this.merge(kept, answer);
+    this.storage?.setItem(SYNC_FILES_KEY, JSON.stringify(kept));
+    // The server's clock is the cursor: the client's may be off, and a missing one asks again.
+    if (complete && cursor !== null && /^\d{1,15}$/.test(cursor)) this.storage?.setItem(LAST_SYNC_DATE_KEY, cursor);
+  }
+
+  /** Merges the answer in order; false when it was not a readable list (what came before the fault stays). */
+  private merge(kept: FileMap, answer: unknown): boolean {
+    if (!Array.isArray(answer)) return false;
+    for (const item of answer as unknown[]) {
+      const file = item as Partial<SyncFile> | null;
+      if (typeof file !== 'object' || file === null || typeof file.path !== 'string' || typeof file.data !== 'string') return false;
+      if (!isSyncPath(file.path)) {
+        this.log('content sync: refused path', file.path.slice(0, 200));
+        continue;
+      }
+      kept[file.path] = file.data;
+    }
+    return true;
+  }
+
+  private apply(kept: FileMap): void {
+    for (const [path, text] of Object.entries(kept)) {
+      if (this.applied.has(path) || !isTemplatePath(path)) continue;
+      try {
+        if (this.templates.putSynced(path, text)) this.applied.add(path);
+        else this.log('content sync: template refused', path);
+      } catch (err) {
+        this.log('content sync: template failed', path, err);
+      }
+    }
+  }
+}
+
+export const contentSync = new ContentSync();

@@ -1,0 +1,449 @@
+import { deploymentSettings, gameServerBase } from '../settings.ts';
+import { namedArguments, SERVICE_PATH, type OperationName } from './operations.ts';
+
+export type AccountEventType = 'userLoginSucceed' | 'userLoginFailed' | 'userlogout' | 'userDataCheckFailed';
+
+/** Payload of the account event `gm`; `userLoginFailed` carries no id. */
+export interface AccountEvent {
+  type: AccountEventType;
+  id?: string | null;
+}
+
+export interface UserData {
+  nickName: string;
+  [field: string]: unknown;
+}
+
+export interface Bookmark {
+  id?: string;
+  _id?: string;
+  name: string;
+  created_at: string;
+  [field: string]: unknown;
+}
+
+export interface LeaderboardEntry {
+  name: string;
+  nickname: string;
+  fame: number;
+}
+
+export interface RegistrationProfile {
+  nickName: string;
+  firstname: string;
+  lastname: string;
+  country: string;
+  newsletter: boolean;
+}
+
+export interface ServiceMetadata {
+  operations: Record<string, { params: readonly string[]; login: boolean }>;
+  entitySets: string[];
+}
+
+/** A context of the service: the metadata it was built from and whether it carries the login. */
+export interface ServiceContext {
+  readonly withLogin: boolean;
+  readonly metadata: ServiceMetadata;
+}
+
+/** The failure value of every server call: `message` always, `responseText` when the server answered. */
+export class ServerFailure extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly code?: string,
+    readonly responseText?: string,
+  ) {
+    super(message);
+    this.name = 'ServerFailure';
+  }
+}
+
+export interface DeviceInfo {
+  uuid: string;
+  platform: string;
+}
+
+/** What the client needs of the socket connection (owned by the multiplayer code). */
+export interface SocketControl {
+  isOpen(): boolean;
+  close(): void;
+  reset(forgetGame: boolean): void;
+}
+
+export interface GameServerClientOptions {
+  fetch?: typeof fetch;
+  /** The server's base address; `gameServerBase()` by default. */
+  base?: () => string;
+  emit?: (name: 'gm', payload: AccountEvent) => void;
+  /** Where the autosave keeps `current`. */
+  storage?: Pick<Storage, 'getItem'>;
+  timeoutMs?: number;
+  device?: () => DeviceInfo | undefined;
+  trackUser?: (userId: string) => void;
+  socket?: () => SocketControl | undefined;
+  /** The one hero, uploaded by `updateMpChar`. */
+  character?: () => unknown;
+  syncBook?: () => Promise<void>;
+  log?: (...args: unknown[]) => void;
+}
+
+export const ACCESS_DENIED = 'Access denied';
+const ACCESS_DENIED_PLAYERS = 'Access denied 111';
+const CHECKPOINT_NAME = 'MPCheckpoint';
+
+/** The rejection of a call made without a login (a holder, since one of them is `undefined`). */
+interface Denial {
+  reason: unknown;
+}
+const DENIED: Denial = { reason: ACCESS_DENIED };
+
+function asArray<T>(value: unknown): T[] {
+  if (Array.isArray(value)) return value as T[];
+  return value === undefined || value === null ? [] : [value as T];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class GameServerClient {
+  private loginContext: ServiceContext | null = null;
+  private user: UserData | null = null;
+  private anonymousContext: Promise<ServiceContext> | undefined;
+
+  private readonly fetchFn: typeof fetch;
+  private readonly base: () => string;
+  private readonly emit: (name: 'gm', payload: AccountEvent) => void;
+  private readonly storage: Pick<Storage, 'getItem'> | undefined;
+  private readonly timeoutMs: number;
+  private readonly device: () => DeviceInfo | undefined;
+  private readonly trackUser: (userId: string) => void;
+  private readonly socket: () => SocketControl | undefined;
+  private readonly character: () => unknown;
+  private readonly sync: () => Promise<void>;
+  private readonly log: (...args: unknown[]) => void;
+
+  constructor(options: GameServerClientOptions = {}) {
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.base = options.base ?? (() => gameServerBase());
+    this.emit = options.emit ?? (() => undefined);
+    this.storage = options.storage ?? (typeof localStorage !== 'undefined' ? localStorage : undefined);
+    this.timeoutMs = options.timeoutMs ?? deploymentSettings.requestTimeout;
+    this.device = options.device ?? (() => undefined);
+    this.trackUser = options.trackUser ?? (() => undefined);
+    this.socket = options.socket ?? (() => undefined);
+    this.character = options.character ?? (() => null);
+    this.sync = options.syncBook ?? (() => Promise.resolve());
+    this.log = options.log ?? ((...args) => console.log(...args));
+  }
+
+  // ---- the wire ----
+
+  private serviceUrl(path: string): string {
+    return `${this.base()}${SERVICE_PATH}/${path}`;
+  }
+
+  /** One request with the time-out; network faults and time-outs become a `ServerFailure`. */
+  private async send(url: string, init: RequestInit): Promise<Response> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    try {
+      const response = await this.fetchFn(url, { ...init, signal: controller.signal });
+      if (response.ok) return response;
+      const text = await response.text().catch(() => '');
+      let message = text || `HTTP ${response.status}`;
+      let code: string | undefined;
+      try {
+        const body = JSON.parse(text) as { error?: { code?: unknown; message?: unknown } };
+        if (typeof body.error?.message === 'string') message = body.error.message;
+        if (typeof body.error?.code === 'string') code = body.error.code;
+      } catch {
+        // A plain-text answer (a refused login) is its own message.
+      }
+      throw new ServerFailure(message, response.status, code, text);
+    } catch (err) {
+      if (err instanceof ServerFailure) throw err;
+      if (controller.signal.aborted) throw new ServerFailure('The game server did not answer in time', 0, 'Timeout');
+      throw new ServerFailure('The game server cannot be reached', 0, 'Network');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async readValue(response: Response): Promise<unknown> {
+    if (response.status === 204) return undefined;
+    const text = await response.text();
+    if (text === '') return undefined;
+    try {
+      return (JSON.parse(text) as { value?: unknown }).value;
+    } catch {
+      throw new ServerFailure('The game server sent an unreadable answer', response.status, 'BadAnswer', text);
+    }
+  }
+
+  private async buildContext(withLogin: boolean): Promise<ServiceContext> {
+    const response = await this.send(this.serviceUrl('$metadata'), { method: 'GET', credentials: withLogin ? 'include' : 'omit' });
+    const metadata = await this.readValue(response);
+    if (!isRecord(metadata) || !isRecord(metadata['operations'])) {
+      throw new ServerFailure('The game server sent no service description', response.status, 'BadMetadata');
+    }
+    return { withLogin, metadata: metadata as unknown as ServiceMetadata };
+  }
+
+  private anonymous(): Promise<ServiceContext> {
+    if (!this.anonymousContext) {
+      this.anonymousContext = this.buildContext(false);
+      this.anonymousContext.catch(() => (this.anonymousContext = undefined));
+    }
+    return this.anonymousContext;
+  }
+
+  private async invoke(context: ServiceContext, name: OperationName, args: readonly unknown[]): Promise<unknown> {
+    const response = await this.send(this.serviceUrl(name), {
+      method: 'POST',
+      credentials: context.withLogin ? 'include' : 'omit',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(namedArguments(name, args)),
+    });
+    return this.readValue(response);
+  }
+
+  /** An operation on the login context; without one it refuses at once, sending nothing. */
+  private withLogin(name: OperationName, args: readonly unknown[], denial: Denial = DENIED): Promise<unknown> {
+    const context = this.loginContext;
+    if (!context) return Promise.reject(denial.reason);
+    return this.invoke(context, name, args);
+  }
+
+  private withLoginList<T>(name: OperationName, args: readonly unknown[], denial: Denial = DENIED): Promise<T[]> {
+    return this.withLogin(name, args, denial).then((value) => asArray<T>(value));
+  }
+
+  // ---- login ----
+
+  async register(email: string, password: string, profile: RegistrationProfile): Promise<unknown> {
+    this.anonymousContext = undefined;
+    const context = await this.anonymous();
+    return this.invoke(context, 'userRegister', [{ username: email, password }, profile]);
+  }
+
+  /** With an e-mail and password, or with neither (the session cookie alone). */
+  async login(email?: string, password?: string): Promise<void> {
+    this.anonymousContext = undefined;
+    const context = await this.buildContext(true);
+    this.loginContext = context;
+    try {
+      if (email !== undefined || password !== undefined) await this.invoke(context, 'login', [email ?? '', password ?? '']);
+      const user = await this.invoke(context, 'getUserData', []);
+      if (!isRecord(user) || typeof user['nickName'] !== 'string') {
+        throw new ServerFailure('The game server sent no account', 200, 'BadAnswer');
+      }
+      this.user = user as UserData;
+      this.trackUser(this.user.nickName);
+      this.emit('gm', { type: 'userLoginSucceed', id: this.user.nickName });
+    } catch (err) {
+      this.emit('gm', { type: 'userLoginFailed' });
+      throw err;
+    }
+  }
+
+  logout(): void {
+    const nickName = this.user?.nickName ?? null;
+    const done = () => {
+      this.emit('gm', { type: 'userlogout', id: nickName });
+      this.loginContext = null;
+      this.user = null;
+      this.trackUser('');
+      this.socket()?.reset(false);
+    };
+    this.send(this.serviceUrl('$logout'), { method: 'GET', credentials: 'include' }).then(done, done);
+  }
+
+  currentContext(): ServiceContext | null {
+    return this.loginContext;
+  }
+
+  currentUser(): UserData | null {
+    if (!this.user) this.trackUser('');
+    return this.user;
+  }
+
+  /** Confirms the login on resume; a lost or swapped account ends it. */
+  checkCurrentUser(): void {
+    const user = this.user;
+    if (!user) return;
+    const nickName = user.nickName;
+    const lost = () => {
+      const socket = this.socket();
+      if (socket?.isOpen()) socket.close();
+      this.logout();
+      this.emit('gm', { type: 'userDataCheckFailed', id: nickName });
+    };
+    const context = this.loginContext;
+    if (!context) return lost();
+    this.invoke(context, 'getUserData', []).then((answer) => {
+      if (isRecord(answer) && answer['nickName'] !== undefined && answer['nickName'] !== nickName) lost();
+    }, lost);
+  }
+
+  // ---- leaderboard, bookmarks, devices ----
+
+  saveLeaderboard(name: string, fame: number): Promise<unknown> {
+    return this.withLogin('saveLeaderboard', [name, fame]);
+  }
+
+  async getLeaderboard(): Promise<LeaderboardEntry[]> {
+    await this.anonymous();
+    const response = await this.send(`${this.serviceUrl('Leaderboard')}?$orderby=${encodeURIComponent('fame desc')}`, { method: 'GET', credentials: 'omit' });
+    return asArray<LeaderboardEntry>(await this.readValue(response));
+  }
+
+  saveBookmark(name: string, gameId?: string | null, checkpoint?: boolean): Promise<Bookmark> {
+    const isCheckpoint = checkpoint === true && !!gameId;
+    if (!this.loginContext) return Promise.reject(ACCESS_DENIED);
+    let data = this.storage?.getItem('current') ?? '';
+    if (isCheckpoint) {
+      try {
+        const saved = JSON.parse(data) as { currentPage?: unknown; stages?: Record<string, Record<string, unknown>> };
+        const page = typeof saved.currentPage === 'string' ? saved.currentPage : undefined;
+        const stage = page !== undefined && saved.stages && Object.hasOwn(saved.stages, page) ? saved.stages[page] : undefined;
+        if (stage) stage['savedAsMpCheckpoint'] = true;
+        data = JSON.stringify(saved);
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    }
+    return this.withLogin('saveBookmark', [name, data, gameId || undefined, isCheckpoint]) as Promise<Bookmark>;
+  }
+
+  saveCheckpointBookmark(gameId?: string | null): Promise<Bookmark> | undefined {
+    if (!gameId) return undefined;
+    return this.saveBookmark(CHECKPOINT_NAME, gameId, true);
+  }
+
+  getCheckpointBookmark(gameId: string): Promise<string | null> {
+    return this.withLogin('getCheckpointBookmark', [gameId]).then((value) => (typeof value === 'string' ? value : null));
+  }
+
+  /**
+   * The account's bookmarks, or those of one game. Callers that pass an import
+   * flag first (`getBookmarks(false, gameId)`) are understood too.
+   */
+  getBookmarks(gameIdOrImport?: string | boolean | null, gameId?: string | null): Promise<Bookmark[]> {
+    const game = typeof gameIdOrImport === 'boolean' ? gameId : gameIdOrImport;
+    return this.withLoginList<Bookmark>('getBookmarks', [game || undefined], { reason: undefined });
+  }
+
+  getBookmarkById(id: string): Promise<string> {
+    return this.withLogin('getBookmarkById', [id]) as Promise<string>;
+  }
+
+  async registerDevice(token: string): Promise<void> {
+    const device = this.device();
+    if (!device) throw 'no device';
+    let context: ServiceContext;
+    try {
+      context = await this.anonymous();
+    } catch (err) {
+      this.log('registerDevice: no service context', (err as Error).message);
+      throw err;
+    }
+    try {
+      await this.invoke(context, 'registerDevice', [device.uuid, device.platform.toLowerCase(), token]);
+    } catch {
+      // The caller never reads why; the reason stays here.
+      throw undefined;
+    }
+  }
+
+  syncBook(): Promise<void> {
+    return this.sync().catch(() => undefined);
+  }
+
+  // ---- multiplayer ----
+
+  saveMpUser(): Promise<unknown> {
+    return this.withLogin('saveMultiplayerUser', []);
+  }
+  updateMpChar(stateChange?: unknown, reset?: boolean): Promise<unknown> {
+    return this.withLogin('updateMultiplayerCharacter', [this.character(), stateChange, reset]);
+  }
+  resetMpChar(): Promise<unknown> {
+    return this.updateMpChar(null, true);
+  }
+  saveMpGameID(gameId: string): Promise<unknown> {
+    return this.withLogin('updateGameID', [gameId]);
+  }
+  mpGetUserGameId(): Promise<string> {
+    return this.withLogin('getUserGameId', []) as Promise<string>;
+  }
+  mpCreateGame(): Promise<string> {
+    return this.withLogin('createGame', []) as Promise<string>;
+  }
+  mpClearGame(gameId: string): Promise<unknown> {
+    return this.withLogin('clearGame', [gameId]);
+  }
+  kickMpUser(nickName: string): Promise<unknown> {
+    return this.withLogin('kickMultiplayerUser', [nickName]);
+  }
+  mpGetPlayers(gameId: string): Promise<{ data: unknown }[]> {
+    return this.withLoginList('getPlayers', [gameId], { reason: ACCESS_DENIED_PLAYERS });
+  }
+  mpGetState(gameId: string): Promise<unknown> {
+    return this.withLogin('getState', [gameId]);
+  }
+  mpUpdateCharacterProgress(gameId: string, heroCode: string, progress: number): Promise<unknown> {
+    return this.withLogin('updateCharacterProgress', [gameId, heroCode, progress]);
+  }
+  mpUpdateStateField(gameId: string, path: string, value: unknown): Promise<unknown> {
+    return this.withLogin('updateStateField', [gameId, path, value]);
+  }
+  mpUpdateSentItems(gameId: string, heroCode: string, sentItems: unknown): Promise<unknown> {
+    return this.withLogin('updateSentItems', [gameId, heroCode, sentItems]);
+  }
+  mpGetEvents(gameId?: string | null, timestamp?: number): Promise<{ data: unknown }[]> {
+    return this.withLoginList('getEvents', [gameId ?? null, timestamp || 0]);
+  }
+  getChatMsg(gameId?: string | null): Promise<{ data: unknown }[]> {
+    return this.withLoginList('getChatMessages', [gameId ?? undefined]);
+  }
+  getMyInvites(): Promise<unknown[]> {
+    return this.withLoginList('getInvites', []);
+  }
+  clearMyInvites(): Promise<unknown> {
+    return this.withLogin('clearInvites', []);
+  }
+  getMpUsers(): Promise<unknown[]> {
+    return this.withLoginList('getMultiplayerUsers', ['other']);
+  }
+  getMpFriends(): Promise<unknown[]> {
+    return this.withLoginList('getMultiplayerUsers', ['friends']);
+  }
+  getMpBlocked(): Promise<unknown[]> {
+    return this.withLoginList('getMultiplayerUsers', ['blocked']);
+  }
+  updateMpFriends(userId: string): Promise<unknown> {
+    return this.withLogin('updateFriendList', [userId]);
+  }
+  updateMpFriendReq(): Promise<unknown[]> {
+    return this.withLoginList('getFriendRequest', []);
+  }
+  blockMpUser(userId: string): Promise<unknown> {
+    return this.withLogin('blockPlayer', [userId]);
+  }
+  unblockMpUser(userId: string): Promise<unknown> {
+    return this.withLogin('unblockPlayer', [userId]);
+  }
+}
+
+/** The app's instance: the account event goes to `window` as a `gm` event unless the root wires its own. */
+export function createGmServer(options: GameServerClientOptions = {}): GameServerClient {
+  const emit =
+    options.emit ??
+    ((name: 'gm', payload: AccountEvent) => {
+      if (typeof window !== 'undefined') window.dispatchEvent(new CustomEvent(name, { detail: payload }));
+    });
+  return new GameServerClient({ ...options, emit });
+}
