@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { Character } from '../hero/character.ts';
 import { Book, START_PAGE, type BookCharacter } from './book.ts';
+
+it('the real hero offers what the Book calls', () => {
+  expectTypeOf<Character>().toMatchTypeOf<BookCharacter>();
+});
 
 // A stand-in for the Character: it saves and restores a few fields the way the
 // real hero does (reset first, then the saved values; a bad member fails part-way).
