@@ -102,4 +102,28 @@ export interface MonsterRecord {
   [field: string]: unknown;
 }
 
-export type CatalogueRow = ItemRecord | MonsterRecord;
+/** A trap, door or room row of the random dungeon: parallel lists read by index. */
+export interface MazeContentRecord {
+  name?: string;
+  type?: string;
+  hideInObjectList: true;
+  short?: string[];
+  description?: string[];
+  test?: string[];
+  target?: number[];
+  faildamage?: number[];
+  successdamage?: number[];
+  faildescription?: string[];
+  successdescription?: string[];
+  dexTarget?: number[];
+  strTarget?: number[];
+  hp?: number[];
+  key?: string[];
+  password?: string[];
+  description1?: string[];
+  description2?: string[];
+  description3?: string[];
+  [field: string]: unknown;
+}
+
+export type CatalogueRow = ItemRecord | MonsterRecord | MazeContentRecord;
