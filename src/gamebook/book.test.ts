@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { Character } from '../hero/character.ts';
-import { Book, START_PAGE, type BookCharacter } from './book.ts';
+import { Book, ERROR_PAGE, START_PAGE, type BookCharacter } from './book.ts';
 
 it('the real hero offers what the Book calls', () => {
   expectTypeOf<Character>().toMatchTypeOf<BookCharacter>();
@@ -336,7 +336,7 @@ describe('the saved game', () => {
     ['no character', () => ({ ...good(), character: undefined })],
     ['a history that is not a list', () => ({ ...good(), history: { page: 'Book/death.html' } })],
     ['a history entry without page', () => ({ ...good(), history: [{ pages: 'x' }] })],
-    ['a current page outside the book', () => ({ ...good(), currentPage: 'Book/../../secret.html' })],
+    ['a current page that is not text', () => ({ ...good(), currentPage: ['Book/death.html'] })],
     ['a stage that is not a record', () => ({ ...good(), stages: { 'Book/death.html': 3 } })],
     ['a hero save that is not text', () => ({ ...good(), singlePlayerChars: { t: 5, b: null, s: null } })],
     ['sent items that are not lists', () => ({ ...good(), mpSentItems: { t: 'note' } })],
@@ -350,6 +350,18 @@ describe('the saved game', () => {
     expect(book.serialize()).toBe(before);
     expect(hero?.name).toBe('Bodrin');
   });
+
+  it.each(['Book/../../secret.html', 'javascript:alert(1)', 'Book/chapter_02/01_02_t07_content.htm'])(
+    'restores a current page %j that is no page path as the error page, keeping the rest',
+    (page) => {
+      const { book } = playedBook();
+      const saved = { ...JSON.parse(book.serialize()), currentPage: page };
+      const restored = Book.fromRecord(saved, { character: new FakeHero() });
+      expect(restored.currentPage).toBe(ERROR_PAGE);
+      expect(restored.history).toEqual(book.history);
+      expect(Object.keys(restored.stages)).toEqual(Object.keys(book.stages));
+    },
+  );
 
   it('deserialize swaps in the saved game and keeps the same hero object', () => {
     const { book, hero } = playedBook();

@@ -3,9 +3,10 @@
 // talks through are private and never reach the saved text.
 import { HERO_CODES, titlePagePath, type ChapterInfo, type HeroCode } from './chapter-info.ts';
 import { isPagePath } from './page-path.ts';
-import { Stage, type SpellTable } from './stage.ts';
+import { isRecord, Stage, type SpellTable } from './stage.ts';
 
 export const START_PAGE = 'Book/chapter_02/01_02_t00_title.html';
+export const ERROR_PAGE = 'Book/error.html';
 
 const HERO_NAMES = ['Tavrek', 'Bodrin', 'Semella'];
 
@@ -54,10 +55,6 @@ const defaultPorts: Ports = {
   spells: () => null,
   log: (...args) => console.error(...args),
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function heroCodeOf(name: unknown): string {
   return typeof name === 'string' ? name.charAt(0).toLowerCase() : '';
@@ -162,8 +159,9 @@ function readSavedFields(record: Record<string, unknown>, spells: SpellTable | n
 
   let currentPage = START_PAGE;
   if (present('currentPage') && record.currentPage !== '') {
-    if (!isPagePath(record.currentPage)) refuse('currentPage', record.currentPage);
-    currentPage = record.currentPage;
+    if (typeof record.currentPage !== 'string') refuse('currentPage', record.currentPage);
+    // A broken link can leave any text here; the error page leads back, and the rest of the game is kept.
+    currentPage = isPagePath(record.currentPage) ? record.currentPage : ERROR_PAGE;
   }
 
   const stages: Record<string, Stage> = {};

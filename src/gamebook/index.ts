@@ -1,4 +1,4 @@
-export { Book, START_PAGE } from './book.ts';
+export { Book, ERROR_PAGE, START_PAGE } from './book.ts';
 export type { BookCharacter, BookNavigator, BookOptions, HistoryEntry, SentItems, SinglePlayerChars } from './book.ts';
 export { Stage, stageIdOf, chapterIdOf } from './stage.ts';
 export type { BattleRating, RatedHero, SpellRow, SpellTable, StageObject } from './stage.ts';

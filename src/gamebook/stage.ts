@@ -47,7 +47,7 @@ export function chapterIdOf(path: string, settingsVersion = 4): string | null {
   return pieces[0];
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
