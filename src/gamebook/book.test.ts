@@ -1,9 +1,11 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { Character } from '../hero/character.ts';
+import type { BookPort } from '../hero/ports.ts';
 import { Book, ERROR_PAGE, START_PAGE, type BookCharacter } from './book.ts';
 
 it('the real hero offers what the Book calls', () => {
   expectTypeOf<Character>().toMatchTypeOf<BookCharacter>();
+  expectTypeOf<Book>().toMatchTypeOf<BookPort>();
 });
 
 // A stand-in for the Character: it saves and restores a few fields the way the

@@ -18,6 +18,8 @@ export interface BookCharacter {
   serialize(): object | string;
   deserialize(saved: Record<string, unknown>): void;
   isNewGame?(): boolean;
+  /** Not read here; the spell rows reach it through the Book. */
+  spellLearning?: Record<string, boolean>;
 }
 
 /** Opens the route `/book` with the query `stage` set to the page path. */
@@ -218,6 +220,7 @@ export class Book {
 
   /** A bare file name (or sub-path) is taken relative to the current page's directory. */
   getAbsoluteUrl(path: string): string {
+    if (typeof path !== 'string') throw new Error(`Not a page path: ${String(path)}`);
     const text = path.startsWith('/Book/') ? path.slice(1) : path;
     if (text.startsWith('Book/')) return text;
     return this.currentPage.slice(0, this.currentPage.lastIndexOf('/') + 1) + text;
