@@ -108,6 +108,21 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The failure of an HTTP error answer: the server's JSON message, or its plain text (a refused login). */
+async function failureOf(response: Response): Promise<ServerFailure> {
+  const text = await response.text().catch(() => '');
+  let message = text || `HTTP ${response.status}`;
+  let code: string | undefined;
+  try {
+    const body = JSON.parse(text) as { error?: { code?: unknown; message?: unknown } };
+    if (typeof body.error?.message === 'string') message = body.error.message;
+    if (typeof body.error?.code === 'string') code = body.error.code;
+  } catch {
+    // Not JSON: the text is the message.
+  }
+  return new ServerFailure(message, response.status, code, text);
+}
+
 export class GameServerClient {
   private loginContext: ServiceContext | null = null;
   private user: UserData | null = null;
@@ -145,28 +160,31 @@ export class GameServerClient {
     return `${this.base()}${SERVICE_PATH}/${path}`;
   }
 
-  /** One request with the time-out; network faults and time-outs become a `ServerFailure`. */
-  private async send(url: string, init: RequestInit): Promise<Response> {
+  /**
+   * One exchange, answer body included, bounded by the time-out even when the
+   * fetch ignores its abort signal; every fault becomes a `ServerFailure`.
+   */
+  private async exchange<T>(url: string, init: RequestInit, read: (response: Response) => Promise<T>): Promise<T> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
-    try {
-      const response = await this.fetchFn(url, { ...init, signal: controller.signal });
-      if (response.ok) return response;
-      const text = await response.text().catch(() => '');
-      let message = text || `HTTP ${response.status}`;
-      let code: string | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new ServerFailure('The game server did not answer in time', 0, 'Timeout'));
+      }, this.timeoutMs);
+    });
+    const run = async () => {
+      let response: Response;
       try {
-        const body = JSON.parse(text) as { error?: { code?: unknown; message?: unknown } };
-        if (typeof body.error?.message === 'string') message = body.error.message;
-        if (typeof body.error?.code === 'string') code = body.error.code;
+        response = await this.fetchFn(url, { ...init, signal: controller.signal });
       } catch {
-        // A plain-text answer (a refused login) is its own message.
+        throw new ServerFailure('The game server cannot be reached', 0, 'Network');
       }
-      throw new ServerFailure(message, response.status, code, text);
-    } catch (err) {
-      if (err instanceof ServerFailure) throw err;
-      if (controller.signal.aborted) throw new ServerFailure('The game server did not answer in time', 0, 'Timeout');
-      throw new ServerFailure('The game server cannot be reached', 0, 'Network');
+      if (!response.ok) throw await failureOf(response);
+      return read(response);
+    };
+    try {
+      return await Promise.race([run(), timeout]);
     } finally {
       clearTimeout(timer);
     }
@@ -183,11 +201,14 @@ export class GameServerClient {
     }
   }
 
+  private request(url: string, init: RequestInit): Promise<unknown> {
+    return this.exchange(url, init, (response) => this.readValue(response));
+  }
+
   private async buildContext(withLogin: boolean): Promise<ServiceContext> {
-    const response = await this.send(this.serviceUrl('$metadata'), { method: 'GET', credentials: withLogin ? 'include' : 'omit' });
-    const metadata = await this.readValue(response);
+    const metadata = await this.request(this.serviceUrl('$metadata'), { method: 'GET', credentials: withLogin ? 'include' : 'omit' });
     if (!isRecord(metadata) || !isRecord(metadata['operations'])) {
-      throw new ServerFailure('The game server sent no service description', response.status, 'BadMetadata');
+      throw new ServerFailure('The game server sent no service description', 200, 'BadMetadata');
     }
     return { withLogin, metadata: metadata as unknown as ServiceMetadata };
   }
@@ -201,13 +222,12 @@ export class GameServerClient {
   }
 
   private async invoke(context: ServiceContext, name: OperationName, args: readonly unknown[]): Promise<unknown> {
-    const response = await this.send(this.serviceUrl(name), {
+    return this.request(this.serviceUrl(name), {
       method: 'POST',
       credentials: context.withLogin ? 'include' : 'omit',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(namedArguments(name, args)),
     });
-    return this.readValue(response);
   }
 
   /** An operation on the login context; without one it refuses at once, sending nothing. */
@@ -258,7 +278,7 @@ export class GameServerClient {
       this.trackUser('');
       this.socket()?.reset(false);
     };
-    this.send(this.serviceUrl('$logout'), { method: 'GET', credentials: 'include' }).then(done, done);
+    this.request(this.serviceUrl('$logout'), { method: 'GET', credentials: 'include' }).then(done, done);
   }
 
   currentContext(): ServiceContext | null {
@@ -296,8 +316,8 @@ export class GameServerClient {
 
   async getLeaderboard(): Promise<LeaderboardEntry[]> {
     await this.anonymous();
-    const response = await this.send(`${this.serviceUrl('Leaderboard')}?$orderby=${encodeURIComponent('fame desc')}`, { method: 'GET', credentials: 'omit' });
-    return asArray<LeaderboardEntry>(await this.readValue(response));
+    const rows = await this.request(`${this.serviceUrl('Leaderboard')}?$orderby=${encodeURIComponent('fame desc')}`, { method: 'GET', credentials: 'omit' });
+    return asArray<LeaderboardEntry>(rows);
   }
 
   saveBookmark(name: string, gameId?: string | null, checkpoint?: boolean): Promise<Bookmark> {
