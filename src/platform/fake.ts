@@ -5,6 +5,7 @@ import type {
   BridgeEventName,
   BridgeHandler,
   DeviceInfo,
+  NetworkPort,
   Platform,
   PushCallbacks,
   PushPort,
@@ -21,6 +22,7 @@ export interface FakePlatformOptions {
   /** Null for a desktop browser; default: an Android phone when the bridge is there. */
   device?: DeviceInfo | null;
   connectionType?: string;
+  /** The web view's online flag (default true). */
   online?: boolean;
   fullscreen?: 'entered' | 'refused' | 'missing';
   /** Text of a full-screen refusal. */
@@ -34,6 +36,10 @@ export interface FakePlatformOptions {
 export interface FakePlatformParts {
   /** Storage to use instead of the in-memory one (the installed fake keeps the page's local storage). */
   storage?: StoragePort;
+  /** Network to read instead of the options' values (the installed fake reads the browser's). */
+  network?: NetworkPort;
+  /** Runs after `exit` is recorded (the installed desktop fake reloads like a browser). */
+  onExit?: () => void;
 }
 
 export interface FakeCall {
@@ -69,7 +75,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}, parts: Fak
   const listeners = new Map<BridgeEventName, Set<BridgeHandler>>();
   const readyQueue: Array<() => void> = [];
   let isReady = false;
-  let network = { connectionType: options.connectionType, online: options.online };
+  let network = { connectionType: options.connectionType, online: options.online ?? true };
+  let networkSource: NetworkPort = { connectionType: () => network.connectionType, online: () => network.online };
+  if (parts.network) networkSource = parts.network;
   const fullscreen = options.fullscreen ?? (present ? 'entered' : 'missing');
   const shareMode = options.share ?? (present ? 'success' : 'missing');
   const pushOn = options.push ?? present;
@@ -113,12 +121,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}, parts: Fak
     calls,
     callsOf: (name) => calls.filter((c) => c.name === name).map((c) => c.args),
     fire(name, event) {
-      if (name === 'online') network = { ...network, online: true };
+      if (name === 'online' && !parts.network) network = { ...network, online: true };
       if (name === 'deviceready') markReady();
       for (const handler of [...(listeners.get(name) ?? [])]) handler(event);
     },
     setNetwork(state) {
       network = { ...network, ...state };
+      networkSource = { connectionType: () => network.connectionType, online: () => network.online };
     },
     bridge: {
       present,
@@ -134,7 +143,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}, parts: Fak
       },
     },
     device: { info: () => (device ? { ...device } : null) },
-    network: { connectionType: () => network.connectionType, online: () => network.online },
+    network: { connectionType: () => networkSource.connectionType(), online: () => networkSource.online() },
     splash: { hide: () => record('splash.hide') },
     alert: { alert: (text) => record('alert', text) },
     fullscreen: {
@@ -146,7 +155,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}, parts: Fak
         return Promise.resolve(fullscreen === 'entered');
       },
     },
-    appExit: { exit: () => record('exit') },
+    appExit: {
+      exit() {
+        record('exit');
+        parts.onExit?.();
+      },
+    },
     share: {
       share(content: ShareContent, onSuccess, onError) {
         if (shareMode === 'missing') return false;

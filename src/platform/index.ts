@@ -4,7 +4,7 @@ import { createBrowserAudio } from './audio.ts';
 import { createBrowserBridge } from './bridge.ts';
 import { createBrowserDevice } from './device.ts';
 import { createBrowserFullscreen } from './fullscreen.ts';
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fake.ts';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakePlatformParts } from './fake.ts';
 import { hostWindow } from './host.ts';
 import { createBrowserNetwork } from './network.ts';
 import { createBrowserPush } from './push.ts';
@@ -58,8 +58,16 @@ export function resolvePlatform(win = hostWindow()): Platform {
   const request = win?.__thornwakeFakePlatform;
   if (!win || !request) return createBrowserPlatform();
   const options: FakePlatformOptions = request === true ? {} : request;
-  // The page's local storage stays, so a reload in a test restores the game as on a phone.
-  const fake = createFakePlatform({ autoReady: true, ...options }, { storage: createBrowserStorage() });
+  const parts: FakePlatformParts = {
+    // The page's local storage stays, so a reload in a test restores the game as on a phone.
+    storage: createBrowserStorage(),
+    onExit: options.bridge === false ? () => createBrowserAppExit().exit() : undefined,
+  };
+  // Without network values the test drives the network through the browser (offline mode).
+  const browserNetwork = options.online === undefined && options.connectionType === undefined;
+  if (browserNetwork) parts.network = createBrowserNetwork();
+  const fake = createFakePlatform({ autoReady: true, ...options }, parts);
+  if (browserNetwork) win.addEventListener('online', () => fake.fire('online'));
   win.__thornwakeFake = fake;
   return fake;
 }

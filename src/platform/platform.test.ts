@@ -181,5 +181,13 @@ describe('fake platform', () => {
     p.bridge.ready(ready);
     await Promise.resolve();
     expect(ready).toHaveBeenCalledTimes(1);
+    // The page's own storage and network stay in play, so reloads and offline mode work in a test.
+    p.storage.set('current', '{}');
+    expect(localStorage.getItem('current')).toBe('{}');
+    localStorage.clear();
+    const online = vi.fn();
+    p.bridge.on('online', online);
+    window.dispatchEvent(new Event('online'));
+    expect(online).toHaveBeenCalledTimes(1);
   });
 });
