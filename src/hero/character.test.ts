@@ -198,6 +198,8 @@ describe('reset and the saved form', () => {
     hero.reset();
     expect([hero.deviceId, hero.socketId, hero.i]).toEqual(['dev-1', 'sock-9', 3]);
     expect(Object.keys(hero.serialize()).slice(-3)).toEqual(['deviceId', 'socketId', 'i']);
+    hero.deserialize({ name: 'Bodrin', i: 5 });
+    expect([hero.name, hero.deviceId, hero.i]).toEqual(['Bodrin', 'dev-1', 5]);
   });
 
   it('round-trips a clone, a variant, a stack, an active effect and an unknown key', () => {

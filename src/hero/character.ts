@@ -235,7 +235,7 @@ export class Character implements UsingHero {
   // ---- life cycle ----
 
   isNewGame(): boolean {
-    return this.name === '' || this.abilityPoints > 0 || this.settingsAccepted === false;
+    return !this.name || this.abilityPoints > 0 || !this.settingsAccepted;
   }
 
   reset(): void {
@@ -509,7 +509,7 @@ export class Character implements UsingHero {
   }
 
   setMultiplayerProgress(percent: number, ...passOn: unknown[]): unknown {
-    if (this.multiplayer !== true) return undefined;
+    if (!this.multiplayer) return undefined;
     const state = heroPorts().state;
     if (!state) return false;
     return state.setMultiplayerProgress(this.heroCode(), percent, ...passOn.slice(0, 1));
