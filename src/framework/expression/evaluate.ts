@@ -27,12 +27,19 @@ const hasOwn = (obj: object, key: PropertyKey): boolean => Object.prototype.hasO
 
 const nativeCache = new WeakMap<object, boolean>();
 
-/** A prototype of a built-in class (Event, Element, Map...): its members stay out of reach. */
+/**
+ * A prototype of a built-in or platform class (Event, Element, Map...): its
+ * members stay out of reach. Some platforms write their classes in script, so
+ * a class published on the global object counts as built-in too.
+ */
 function isNativePrototype(proto: object): boolean {
   let native = nativeCache.get(proto);
   if (native === undefined) {
-    const ctor = Object.getOwnPropertyDescriptor(proto, 'constructor')?.value;
-    native = typeof ctor === 'function' && /\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(ctor));
+    const ctor: unknown = Object.getOwnPropertyDescriptor(proto, 'constructor')?.value;
+    native =
+      typeof ctor === 'function' &&
+      (/\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(ctor)) ||
+        (ctor.name !== '' && (globalThis as Record<string, unknown>)[ctor.name] === ctor));
     nativeCache.set(proto, native);
   }
   return native;
