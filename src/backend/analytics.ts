@@ -38,6 +38,8 @@ const postForm: PostHit = (url, body) =>
     headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
     body,
     keepalive: true,
+    // The answer is never read, and a collector without CORS headers must not count as a failure.
+    mode: 'no-cors',
   });
 
 /**

@@ -46,6 +46,14 @@ describe('popup timing', () => {
     expect(text().textContent).toBe(message);
   });
 
+  it.each([[0], [-5], [Number.NaN], ['soon']])('a text with time shown %s gets the computed time', (ms) => {
+    popup.show('Bookmark saved.', ms);
+    vi.advanceTimersByTime(7499);
+    expect(active()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(active()).toBe(false);
+  });
+
   it('a non-text value gets the minimum time and shows its message', () => {
     expect(timeShownFor({ message: 'x'.repeat(500) })).toBe(7500);
     popup.show(new Error('Access denied'));

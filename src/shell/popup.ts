@@ -64,6 +64,12 @@ function givenNumber(value: unknown): number | undefined {
   return typeof value === 'number' && !Number.isNaN(value) ? value : undefined;
 }
 
+/** A time shown of 0 (or less) counts as none given: never an instant close. */
+function givenDuration(value: unknown): number | undefined {
+  const ms = givenNumber(value);
+  return ms !== undefined && ms > 0 ? ms : undefined;
+}
+
 /** Callers pass texts; an error record shows its message rather than "[object Object]". */
 function displayText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
@@ -129,13 +135,11 @@ export class PopupMessage {
       centre = text.centered === true;
       mask = text.mask === true || loader;
       waitFor = givenNumber(text.delay);
-      const given = givenNumber(text.timeout);
-      shownFor = given ? given : loader ? Infinity : undefined;
+      shownFor = givenDuration(text.timeout) ?? (loader ? Infinity : undefined);
       message = displayText(text.msg) || (loader ? LOADER_TEXT : undefined);
     } else {
       message = displayText(text);
-      const given = givenNumber(timeout);
-      shownFor = given ? given : undefined;
+      shownFor = givenDuration(timeout);
       waitFor = givenNumber(delay);
       centre = centered === true;
     }
