@@ -1,6 +1,7 @@
 import { deploymentSettings, gameServerBase } from '../settings.ts';
 import { isTemplatePath, templateStore } from '../framework/templates.ts';
 import { isScriptPath, SYNC_DATE_HEADER } from './operations.ts';
+import { boundedExchange } from './server-client.ts';
 
 export interface SyncFile {
   path: string;
@@ -64,6 +65,11 @@ export class ContentSync {
     return this.running;
   }
 
+  /** Puts the kept templates into the store without asking the server (start-up, offline). */
+  applyKept(): void {
+    this.apply(this.readKept());
+  }
+
   private readKept(): FileMap {
     const kept: FileMap = {};
     try {
@@ -89,24 +95,28 @@ export class ContentSync {
   }
 
   private async fetchInto(kept: FileMap): Promise<void> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     let answer: unknown;
     let cursor: string | null;
     try {
-      const response = await this.fetchFn(`${this.base()}/files/${this.lastSyncDate()}`, { cache: 'no-store', signal: controller.signal });
-      if (!response.ok) return;
-      cursor = response.headers.get(SYNC_DATE_HEADER);
-      const text = await response.text();
-      try {
-        answer = JSON.parse(text);
-      } catch {
-        answer = undefined;
-      }
+      [answer, cursor] = await boundedExchange(
+        this.fetchFn,
+        `${this.base()}/files/${this.lastSyncDate()}`,
+        { cache: 'no-store' },
+        this.timeoutMs,
+        async (response) => {
+          const text = await response.text();
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = undefined;
+          }
+          return [parsed, response.headers.get(SYNC_DATE_HEADER)] as const;
+        },
+      );
     } catch {
+      // No answer, an HTTP error or a time-out: nothing is kept, the kept files still apply.
       return;
-    } finally {
-      clearTimeout(timer);
     }
     const complete = this.merge(kept, answer);
     this.storage?.setItem(SYNC_FILES_KEY, JSON.stringify(kept));

@@ -123,6 +123,42 @@ async function failureOf(response: Response): Promise<ServerFailure> {
   return new ServerFailure(message, response.status, code, text);
 }
 
+/**
+ * One exchange, answer body included, bounded by the time-out even when the
+ * fetch ignores its abort signal; every fault becomes a `ServerFailure`.
+ */
+export async function boundedExchange<T>(
+  fetchFn: typeof fetch,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new ServerFailure('The game server did not answer in time', 0, 'Timeout'));
+    }, timeoutMs);
+  });
+  const run = async () => {
+    let response: Response;
+    try {
+      response = await fetchFn(url, { ...init, signal: controller.signal });
+    } catch {
+      throw new ServerFailure('The game server cannot be reached', 0, 'Network');
+    }
+    if (!response.ok) throw await failureOf(response);
+    return read(response);
+  };
+  try {
+    return await Promise.race([run(), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export class GameServerClient {
   private loginContext: ServiceContext | null = null;
   private user: UserData | null = null;
@@ -160,34 +196,8 @@ export class GameServerClient {
     return `${this.base()}${SERVICE_PATH}/${path}`;
   }
 
-  /**
-   * One exchange, answer body included, bounded by the time-out even when the
-   * fetch ignores its abort signal; every fault becomes a `ServerFailure`.
-   */
-  private async exchange<T>(url: string, init: RequestInit, read: (response: Response) => Promise<T>): Promise<T> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new ServerFailure('The game server did not answer in time', 0, 'Timeout'));
-      }, this.timeoutMs);
-    });
-    const run = async () => {
-      let response: Response;
-      try {
-        response = await this.fetchFn(url, { ...init, signal: controller.signal });
-      } catch {
-        throw new ServerFailure('The game server cannot be reached', 0, 'Network');
-      }
-      if (!response.ok) throw await failureOf(response);
-      return read(response);
-    };
-    try {
-      return await Promise.race([run(), timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
+  private exchange<T>(url: string, init: RequestInit, read: (response: Response) => Promise<T>): Promise<T> {
+    return boundedExchange(this.fetchFn, url, init, this.timeoutMs, read);
   }
 
   private async readValue(response: Response): Promise<unknown> {
