@@ -103,16 +103,14 @@ export interface SerializedCharacter {
   [field: string]: unknown;
 }
 
-/** Keys a save may never write: operations, shared constants, the quiet flag. */
+/** Records a load rebuilds on its own steps; a plain value under these keys is ignored. */
 const STRUCTURED_KEYS = new Set(['spellLearning', 'runes', 'body', 'bag', 'effects']);
-
-
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function catalogueRow(key: unknown): HeroItem | undefined {
+function rowOf(key: unknown): HeroItem | undefined {
   if (typeof key !== 'string' || !Object.hasOwn(gmItems, key)) return undefined;
   return gmItems[key] as HeroItem;
 }
@@ -123,7 +121,7 @@ function ownPlainFields(record: Record<string, unknown>): string[] {
 
 /** A saved bag or body item, rebuilt as a copy of its catalogue row with the saved values over it. */
 export function restoreItem(saved: HeroItem): HeroItem {
-  const base = catalogueRow(saved.originalName) ?? catalogueRow(saved.name) ?? saved;
+  const base = rowOf(saved.originalName) ?? rowOf(saved.name) ?? saved;
   const item: HeroItem = { ...base };
   const clone = typeof saved.originalName === 'string';
   if (clone || base.name === undefined) item.name = saved.name;
@@ -267,7 +265,7 @@ export class Character implements UsingHero {
     this.isGay = null;
     this.body = Object.fromEntries(SLOT_NAMES.map((slot) => [slot, null])) as Body;
     this.bagPageCount = 1;
-    const ration = catalogueRow('ration');
+    const ration = rowOf('ration');
     this.bag = ration ? [{ ...ration }] : [];
     this.effects = {};
   }
@@ -430,7 +428,7 @@ export class Character implements UsingHero {
   }
 
   useItem(item: HeroItem): void {
-    const row = catalogueRow(item.originalName) ?? catalogueRow(item.name);
+    const row = rowOf(item.originalName) ?? rowOf(item.name);
     const use = typeof item.use === 'function' ? item.use : row?.use;
     if (typeof use === 'function') {
       use(this, currentStage() ?? undefined, item);
