@@ -465,6 +465,11 @@ describe('compile', () => {
     expect(() => compile(text)).toThrowError(new RegExp(`"${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}".*position ${position}\\b`));
   });
 
+  it('turns absurd nesting into a parse error', () => {
+    const deep = '('.repeat(100000) + '1' + ')'.repeat(100000);
+    expect(() => compile(deep)).toThrowError(/nested too deeply/);
+  });
+
   it.each([
     ['name', true],
     ['a.b.02_1', true],

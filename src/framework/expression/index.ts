@@ -4,8 +4,6 @@ import { ARRAY_METHODS, assignTarget, evaluateNode, STRING_METHODS, type Context
 import { parse } from './parser.ts';
 
 export { isSafeKey, looseEquals, truthy } from './evaluate.ts';
-export { parse } from './parser.ts';
-export type { Node as ExpressionNode } from './ast.ts';
 
 export interface CompiledExpression {
   readonly text: string;

@@ -20,7 +20,13 @@ const BINARY_LEVELS: readonly (readonly BinaryOperator[])[] = [
 
 /** Parses a whole expression text; an empty text gives a sequence with no body. */
 export function parse(text: string): Node {
-  return new Parser(text).parseProgram();
+  try {
+    return new Parser(text).parseProgram();
+  } catch (error) {
+    // Absurd nesting in downloaded content must still fail as a parse error.
+    if (error instanceof RangeError) throw syntaxError(text, 0, 'nested too deeply');
+    throw error;
+  }
 }
 
 class Parser {
