@@ -190,6 +190,13 @@ describe('reset and the saved form', () => {
     expect(showMessage).not.toHaveBeenCalled();
   });
 
+  it('mirrors nothing into spellLearning before a Book holds the hero', () => {
+    const hero = new Character();
+    expect(hero.spellLearning).toEqual({});
+    expect(gmSpells.slow.learning).toBe(true);
+    expect(hero.serialize().bag).toEqual([gmItems.ration]);
+  });
+
   it('keeps fields written by other parts across a reset and saves them after its own', () => {
     const { hero } = world();
     hero.deviceId = 'dev-1';
