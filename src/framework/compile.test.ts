@@ -51,7 +51,7 @@ describe('names and text', () => {
 
   it('parses element names with colons', () => {
     const frag = parseTemplate('<stage:object name="sword"></stage:object>');
-    expect((frag.firstChild as Element).localName).toBe('stage:object');
+    expect((frag.firstChild as Element).tagName.toLowerCase()).toBe('stage:object');
   });
 });
 
@@ -273,5 +273,15 @@ describe('the change cycle', () => {
     root.cycle();
     expect(runs).toBe(1);
     expect(cleaned).toBe(true);
+  });
+});
+
+describe('directive registry', () => {
+  it('finds element directives by their colon names, case-insensitively, with normalised attributes', () => {
+    const seen: Array<Record<string, string>> = [];
+    setup('<STAGE:Object name="sword" clone:name="blade" Hide:In:Object:List="true"></STAGE:Object>', {}, (r) =>
+      r.register('stage:object', { restrict: 'E', link: (ctx) => void seen.push({ ...ctx.attrs }) }),
+    );
+    expect(seen).toEqual([{ name: 'sword', cloneName: 'blade', hideInObjectList: 'true' }]);
   });
 });

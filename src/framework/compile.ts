@@ -186,7 +186,7 @@ export class Linker {
 
   private collect(el: Element): Found[] {
     const found: Found[] = [];
-    const elementDef = this.registry.lookup(normalizeName(el.localName));
+    const elementDef = this.registry.lookup(normalizeName(el.tagName));
     if (elementDef && (elementDef.restrict ?? 'A') !== 'A') found.push({ def: elementDef });
     for (const attr of Array.from(el.attributes)) {
       const def = this.registry.lookup(normalizeName(attr.name));

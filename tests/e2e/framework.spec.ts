@@ -1,21 +1,25 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+/** The screen being shown (not the one fading out). */
+const screen = (page: Page, selector: string) => page.locator(`.tw-view:not(.tw-leave) ${selector}`);
 
 test.describe('screen framework', () => {
   test('a guard redirect replaces the history entry', async ({ page }) => {
     await page.goto('/harness/index.html#/page?item=first');
-    await expect(page.locator('h1')).toHaveText('Page first');
+    await expect(screen(page, 'h1')).toHaveText('Page first');
     await page.evaluate(() => (location.hash = '#/guarded'));
-    await expect(page.locator('h1')).toHaveText('Page redirected');
+    await expect(screen(page, 'h1')).toHaveText('Page redirected');
+    expect(await page.evaluate(() => location.hash)).toBe('#/page?item=redirected');
     await page.goBack();
-    await expect(page.locator('h1')).toHaveText('Page first');
+    await expect(screen(page, 'h1')).toHaveText('Page first');
   });
 
   test('a change of query alone rebuilds the screen', async ({ page }) => {
     await page.goto('/harness/index.html#/page?item=a');
-    await expect(page.locator('.tw-view:not(.tw-leave) #builds')).toHaveText('1');
+    await expect(screen(page, '#builds')).toHaveText('1');
     await page.click('#other');
-    await expect(page.locator('.tw-view:not(.tw-leave) h1')).toHaveText('Page other');
-    await expect(page.locator('.tw-view:not(.tw-leave) #builds')).toHaveText('2');
+    await expect(screen(page, 'h1')).toHaveText('Page other');
+    await expect(screen(page, '#builds')).toHaveText('2');
     await expect(page.locator('.tw-view')).toHaveCount(1);
     await expect(page.locator('.tw-view')).toHaveClass(/page/);
   });
@@ -44,6 +48,6 @@ test.describe('screen framework', () => {
     await page.goto('/harness/index.html#/page?item=before');
     await page.evaluate(() => (location.hash = '#/slow'));
     await expect(page.locator('.tw-view h1')).toHaveText('Page before');
-    await expect(page.locator('.tw-view:not(.tw-leave) h1')).toHaveText('Page none');
+    await expect(screen(page, 'h1')).toHaveText('Page none');
   });
 });
