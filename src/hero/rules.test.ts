@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { gmItems } from '../catalogue/index.ts';
 import { Character } from './character.ts';
 import { resetHeroPorts, setHeroPorts, type HeroItem, type StagePort } from './ports.ts';
 import {
@@ -156,5 +157,25 @@ describe('effects and speed', () => {
     expect(hero.getAttack(undefined, 'right', 2)).toBe(4 + 2 + 10);
     const monster = withEffects({ type: 'monster', speed: 4 }, { slow: gmSpells.slow });
     expect(hero.getSpeed(monster)).toBe(1);
+  });
+});
+
+describe("the catalogue's own rows", () => {
+  it('give the knight his short sword and leather armour', () => {
+    const knight = { ...(gmItems.knight as Combatant) };
+    expect(getWeapon(knight)?.name).toBe('knight_shortSword');
+    expect([getAttack(knight), getDefense(knight), getDamage(knight), getSpeed(knight)]).toEqual([2 + 1, 2 + 2, 2 + 3, 4]);
+  });
+
+  it('heal and boost a hero whose potions came back from a save', () => {
+    const hero = new Character();
+    hero.deserialize({ hp: 10, bag: [{ name: 'healPotion', useCount: 6 }, { name: 'catPotion' }] });
+    expect(hero.bag[0].title).toBe('Healing Potion');
+    hero.useItem(hero.bag[0]);
+    expect([hero.hp, hero.bag[0].useCount]).toEqual([20, 5]);
+    const before = hero.getAttack();
+    hero.useItem(hero.bag[1]);
+    expect(hero.getAttack() - before).toBe(10);
+    expect(hero.bag.map((item) => item.name)).toEqual(['healPotion']);
   });
 });
