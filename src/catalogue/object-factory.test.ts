@@ -29,7 +29,8 @@ describe('objectFactory', () => {
 
   it('create gives a copy that shares no nested state with its row, but shares operations', () => {
     const use = (): void => {};
-    const weapons = objectFactory({ ...table(), torch: { name: 'torch', use, nested: { deep: [1] } } }, 'weapon');
+    const rows: Record<string, ItemRecord> = { ...table(), torch: { name: 'torch', use, nested: { deep: [1] } } };
+    const weapons = objectFactory(rows, 'weapon');
     const copy = weapons.create('shortSword');
     copy.body!.push('head');
     expect(weapons.objects.shortSword!.body).toEqual(['rightHand', 'leftHand']);
