@@ -149,7 +149,7 @@ export function parseTemplate(text: string): DocumentFragment {
 
 // ---- linking ---------------------------------------------------------------
 
-const URL_ATTRS: Record<string, (url: string) => boolean> = { href: isAllowedLink, src: isAllowedImage };
+const URL_ATTRS: Partial<Record<string, (url: string) => boolean>> = { href: isAllowedLink, src: isAllowedImage };
 
 interface Found {
   def: Registered;

@@ -81,7 +81,7 @@ export class Module {
   }
 
   controller<S extends unknown[]>(name: string, inject: readonly string[], fn: (scope: Scope, ...services: S) => void): this {
-    this.controllers.set(name, { inject, fn: fn as ControllerDefinition['fn'] });
+    this.controllers.set(name, { inject, fn: fn as unknown as ControllerDefinition['fn'] });
     return this;
   }
 
