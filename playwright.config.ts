@@ -21,7 +21,7 @@ export default defineConfig({
   },
   webServer: {
     command: `tsx server/main.ts`,
-    env: { PORT: String(port), HOST: '127.0.0.1', THORNWAKE_DATA: 'data/e2e', THORNWAKE_FRESH_DB: '1' },
+    env: { PORT: String(port), HOST: '127.0.0.1', THORNWAKE_DATA: `data/e2e-${port}`, THORNWAKE_FRESH_DB: '1' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
