@@ -137,9 +137,9 @@ const texts: Record<string, [description: string, afterdeath: string]> = {
 type Piece = ItemRecord | undefined;
 
 /** A piece copied from a catalogue row, named owner_key. */
-const weapon = (key: string, owner: string): ItemRecord => weapons.create(key, owner, true);
+export const weapon = (key: string, owner: string): ItemRecord => weapons.create(key, owner, true);
 // Armour copies are gear rows, never the dungeon rows that share the table.
-const armour = (key: string, owner: string): ItemRecord => armors.create(key, owner, true) as ItemRecord;
+export const armour = (key: string, owner: string): ItemRecord => armors.create(key, owner, true) as ItemRecord;
 
 interface Natural {
   name: string;
@@ -151,7 +151,7 @@ interface Natural {
 }
 
 /** A natural piece: a base row given the monster's own name and numbers. */
-function natural(factory: typeof weapons | typeof armors, base: string, fields: Natural): ItemRecord {
+export function natural(factory: typeof weapons | typeof armors, base: string, fields: Natural): ItemRecord {
   return factory.createFactory(base, (copy: ItemRecord) => {
     Object.assign(copy, fields);
   }) as ItemRecord;

@@ -1,10 +1,7 @@
 import { armors } from './armors.ts';
-import { monsterTypes } from './monster-types.ts';
-import type { ItemRecord, MonsterRecord } from './types.ts';
+import { armour, monsterTypes, natural, weapon } from './monster-types.ts';
+import type { MonsterRecord } from './types.ts';
 import { weapons } from './weapons.ts';
-
-const weapon = (key: string, owner: string): ItemRecord => weapons.create(key, owner, true);
-const armour = (key: string, owner: string): ItemRecord => armors.create(key, owner, true) as ItemRecord;
 
 /** A monster built on a type: named after its own key, then changed by `change`. */
 function fromType(key: string, type: string, change: (row: MonsterRecord) => void): MonsterRecord {
@@ -61,12 +58,8 @@ export const monsters: Record<string, MonsterRecord> = {
     speed: 4,
     src: 'croco.jpg',
     body: {
-      rightHand: weapons.createFactory('neutralWeapon', (copy: ItemRecord) => {
-        Object.assign(copy, { name: 'crocoFang', damage: 3, attackBonus: 2 });
-      }),
-      armor: armors.createFactory('neutralArmor', (copy: ItemRecord) => {
-        Object.assign(copy, { name: 'crocoScale', defenseBonus: 5 });
-      }) as ItemRecord,
+      rightHand: natural(weapons, 'neutralWeapon', { name: 'crocoFang', damage: 3, attackBonus: 2 }),
+      armor: natural(armors, 'neutralArmor', { name: 'crocoScale', defenseBonus: 5 }),
     },
   },
   zombie1: fromType('zombie1', 'default', (row) => {
