@@ -14,7 +14,7 @@ import {
 import { Sessions, verifyPassword } from './auth.ts';
 import { changedFiles } from './content.ts';
 import { openDb, type Db } from './db.ts';
-import { GameService, HttpError } from './service.ts';
+import { GameService, HttpError, RawJson } from './service.ts';
 import { attachSocket } from './socket.ts';
 
 export interface ServerOptions {
@@ -94,7 +94,11 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
 
   const sessionToken = (request: FastifyRequest) => request.cookies[SESSION_COOKIE];
   const userOf = (request: FastifyRequest) => sessions.userOf(sessionToken(request));
-  const answer = (reply: FastifyReply, value: unknown) => (value === undefined ? reply.code(204).send() : reply.send({ value }));
+  const answer = (reply: FastifyReply, value: unknown) => {
+    if (value === undefined) return reply.code(204).send();
+    if (value instanceof RawJson) return reply.type('application/json; charset=utf-8').send(`{"value":${value.json}}`);
+    return reply.send({ value });
+  };
 
   app.get(`${SERVICE_PATH}/:name`, async (request, reply) => {
     const { name } = request.params as { name: string };

@@ -19,6 +19,15 @@ const notFound = (what: string) => new HttpError(404, 'NotFound', `${what} not f
 
 type Args = Record<string, unknown>;
 
+/** An answer value that is already JSON text (stored records), sent without a parse and re-serialise. */
+export class RawJson {
+  constructor(readonly json: string) {}
+}
+
+function listOfData(bodies: { body: string }[]): RawJson {
+  return new RawJson(`[${bodies.map((row) => `{"data":${row.body}}`).join(',')}]`);
+}
+
 function text(args: Args, name: string, max = 200): string {
   const value = args[name];
   if (typeof value !== 'string' || value.trim() === '') throw bad(`${name} must be a non-empty text`);
@@ -510,16 +519,14 @@ export class GameService {
     },
     getEvents: (ctx, args) => {
       const gameId = this.memberGame(ctx.userId, args['gameId'], false);
-      if (!gameId) return [];
+      if (!gameId) return new RawJson('[]');
       const since = args['timestamp'] === undefined || args['timestamp'] === null ? 0 : num(args, 'timestamp');
-      const rows = this.db.prepare('SELECT body FROM events WHERE game_id = ? AND timestamp >= ? ORDER BY timestamp').all(gameId, since) as { body: string }[];
-      return rows.map((row) => ({ data: JSON.parse(row.body) as unknown }));
+      return listOfData(this.db.prepare('SELECT body FROM events WHERE game_id = ? AND timestamp >= ? ORDER BY timestamp').all(gameId, since) as { body: string }[]);
     },
     getChatMessages: (ctx, args) => {
       const gameId = this.memberGame(ctx.userId, args['gameId'], false);
-      if (!gameId) return [];
-      const rows = this.db.prepare('SELECT body FROM chat WHERE game_id = ? ORDER BY id').all(gameId) as { body: string }[];
-      return rows.map((row) => ({ data: JSON.parse(row.body) as unknown }));
+      if (!gameId) return new RawJson('[]');
+      return listOfData(this.db.prepare('SELECT body FROM chat WHERE game_id = ? ORDER BY id').all(gameId) as { body: string }[]);
     },
     getInvites: (ctx) => {
       const rows = this.db.prepare('SELECT game_id, data FROM invitations WHERE user_id = ? ORDER BY id').all(ctx.userId) as { game_id: string; data: string }[];
