@@ -1,5 +1,6 @@
 // The one hero: guarded stats, worn items, the backpack, effects, runes and the rules library.
 import { gmItems, type UsingHero } from '../catalogue/index.ts';
+import { deepCopy } from '../catalogue/object-factory.ts';
 import {
   currentStage,
   heroPorts,
@@ -122,7 +123,8 @@ function ownPlainFields(record: Record<string, unknown>): string[] {
 /** A saved bag or body item, rebuilt as a copy of its catalogue row with the saved values over it. */
 export function restoreItem(saved: HeroItem): HeroItem {
   const base = rowOf(saved.originalName) ?? rowOf(saved.name) ?? saved;
-  const item: HeroItem = { ...base };
+  // Catalogue rows are frozen all the way down: the hero's copy must own its lists.
+  const item: HeroItem = deepCopy(base);
   const clone = typeof saved.originalName === 'string';
   if (clone || base.name === undefined) item.name = saved.name;
   else item.name = base.name;
