@@ -1,7 +1,7 @@
 import { mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { io as connectSocket, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { operations, type OperationName } from '../src/backend/operations.ts';
 import { account, call, createGame, startTestServer, tempDir, value, type TestServer } from './test-helpers.ts';
 
@@ -322,8 +322,14 @@ describe('socket and event log', () => {
     expect(log.map((e) => e.data.timestamp)).toEqual([events[1]!.timestamp, events[2]!.timestamp]);
     const players = value<{ data: { player: { userid: string } } }[]>(await call(server.base, 'getPlayers', { gameId: game }, ann));
     expect(players.map((p) => p.data.player.userid)).toEqual(['Ann', 'Bob']);
-    const state = value<{ t: { online: boolean } }>(await call(server.base, 'getState', { gameId: game }, ann));
-    expect(state.t.online).toBe(false);
+    await call(server.base, 'updateCharacterProgress', { gameId: game, heroCode: 'b', progress: 10 }, bob);
+    const state = value<{ t: { online: boolean }; b: { player: string; online: boolean } }>(await call(server.base, 'getState', { gameId: game }, ann));
+    expect([state.t.online, state.b.player, state.b.online]).toEqual([false, 'Bob', true]);
+    bobSocket.close();
+    await vi.waitFor(async () => {
+      const later = value<{ b: { online: boolean } }>(await call(server.base, 'getState', { gameId: game }, ann));
+      expect(later.b.online).toBe(false);
+    });
   });
 });
 
