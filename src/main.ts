@@ -1,1 +1,24 @@
-// App entry; grows with the shell.
+// App entry: registrations first, then start-up on the bridge's deviceready.
+import { app } from './app.ts';
+import { gmAnalytics } from './backend/analytics.ts';
+import { registerBackend } from './backend/register.ts';
+import { registerGamebook } from './gamebook/register.ts';
+import { registerHero } from './hero/register.ts';
+import { platform } from './platform/index.ts';
+import { installBaseFontSize } from './shell/font-size.ts';
+import { registerShell, registerShellRoutes } from './shell/register.ts';
+import { deviceReady } from './shell/start.ts';
+
+installBaseFontSize();
+registerShell(app);
+registerGamebook(app);
+registerHero(app);
+registerBackend(app);
+registerShellRoutes(app);
+
+platform.bridge.ready(() => {
+  deviceReady(app).catch((err: unknown) => console.error('Start-up failed:', err));
+});
+
+// The start-up page view, sent once as the page finishes loading.
+gmAnalytics.trackStartPage();

@@ -1,0 +1,99 @@
+// Builds the app's single-instance services, plugs them into the Book's and
+// the hero's ports, and publishes the window globals that pages and older
+// callers reach them by.
+import type { Module, RootScope, Router } from '../framework/index.ts';
+import { Book } from '../gamebook/index.ts';
+import { Character, gmRunes, gmSpells, setHeroPorts } from '../hero/index.ts';
+import { gmItems } from '../catalogue/index.ts';
+import { createGmServer, type GameServerClient } from '../backend/server-client.ts';
+import { contentSync } from '../backend/content-sync.ts';
+import { gmAnalytics } from '../backend/analytics.ts';
+import { platform, isConnectedVia } from '../platform/index.ts';
+import { gmSettings } from './build-settings.ts';
+import { showMessage } from './popup.ts';
+import { gmSound } from './sound.ts';
+import { gmStorage as appStorage } from './storage.ts';
+import { gmUtils } from './utils.ts';
+import { SavedGameStorage } from './saved-game.ts';
+import { createChatStub, createSocketStub, createStateStub, type SocketService } from './multiplayer-stubs.ts';
+
+export type Globals = Record<string, unknown>;
+
+export function globals(): Globals {
+  return globalThis as unknown as Globals;
+}
+
+/** Network test: a real connection type, or else the web view's online flag. */
+export function isConnected(): boolean {
+  return isConnectedVia(platform.network);
+}
+
+function root(app: Module): RootScope {
+  return app.get<RootScope>('$root');
+}
+
+export function registerServices(app: Module, win: Globals = globals()): void {
+  app.value('gmItems', gmItems);
+  app.value('gmSpells', gmSpells);
+  app.value('gmRunes', gmRunes);
+  app.value('gmSound', gmSound);
+  app.value('gmSettings', gmSettings);
+  app.value('platform', platform);
+  gmUtils.setTracker(gmAnalytics);
+  app.value('gmUtils', gmUtils);
+
+  app.service('gmBook', (m) => {
+    const book = new Book({
+      navigator: { openPage: (path) => m.get<Router>('$router').go('/book', { stage: path }) },
+      // The page change waits until the whole tap action has run, then shows in a cycle.
+      schedule: (run) => root(m).nextTick(run),
+      random: () => Math.random(),
+      settingsVersion: () => (typeof win.gmVersion === 'number' ? win.gmVersion : gmSettings.version),
+      spells: () => gmSpells,
+    });
+    return book;
+  });
+
+  app.service('gmState', () => createStateStub());
+  app.service('gmChat', () => createChatStub());
+  app.service<SocketService>('gmSocket', (m) => createSocketStub(appStorage, (name, payload) => root(m).emit(name, payload)));
+
+  app.service('gmCharacter', (m) => {
+    const book = m.get<Book>('gmBook');
+    const character = new Character();
+    book.character = character;
+    setHeroPorts({
+      book,
+      showMessage: (text, timeShown, delay, centered) => showMessage(text as string, timeShown, delay, centered),
+      state: m.get('gmState'),
+      updateItem: (items) => gmUtils.updateItem(items),
+      random: (min, max) => gmUtils.random(min, max),
+      settingsVersion: () => gmSettings.version,
+    });
+    return character;
+  });
+
+  app.service('gmStorage', (m) => new SavedGameStorage(appStorage, m.get<Book>('gmBook')));
+
+  app.service<GameServerClient>('gmServer', (m) =>
+    createGmServer({
+      emit: (name, payload) => root(m).emit(name, payload),
+      device: () => platform.device.info() ?? undefined,
+      trackUser: (id) => gmAnalytics.trackUser(id),
+      socket: () => m.get<SocketService>('gmSocket'),
+      character: () => m.get<Book>('gmBook').character,
+      syncBook: () => contentSync.syncBook(),
+    }),
+  );
+}
+
+/** Builds every service now and publishes the window globals (`gm` is the Book). */
+export function publishServices(app: Module, win: Globals = globals()): void {
+  const book = app.get<Book>('gmBook');
+  app.get('gmCharacter');
+  win.gm = book;
+  win.gmBook = book;
+  for (const name of ['gmCharacter', 'gmItems', 'gmSpells', 'gmRunes', 'gmUtils', 'gmSound', 'gmStorage', 'gmServer', 'gmSocket', 'gmState', 'gmChat', 'gmSettings']) {
+    win[name] = app.get(name);
+  }
+}
