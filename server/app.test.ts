@@ -331,6 +331,33 @@ describe('socket and event log', () => {
       expect(later.b.online).toBe(false);
     });
   });
+  it('puts a kicked player out of the game room and refuses his events', async () => {
+    const cal = await account(server.base, 'Cal');
+    const party = await createGame(server.base, ann);
+    await call(server.base, 'updateGameID', { gameId: party }, ann);
+    const annSocket = await socketFor(server.base, ann);
+    const calSocket = await socketFor(server.base, cal);
+    sockets.push(annSocket, calSocket);
+    await emitAck(annSocket, 'invite', { game: { id: party }, player: { userid: 'Cal' }, owner: {} });
+    await call(server.base, 'updateGameID', { gameId: party }, cal);
+    await emitAck(annSocket, 'join', { game: { id: party } });
+    await emitAck(calSocket, 'join', { game: { id: party } });
+
+    expect((await call(server.base, 'kickMultiplayerUser', { nickName: 'Cal' }, ann)).status).toBe(204);
+    const heard: string[] = [];
+    calSocket.on('event', (text: string) => heard.push(text));
+    const annHeard = new Promise((resolve) => annSocket.once('event', resolve));
+    annSocket.emit('event', { game: { id: party }, type: 'readProgress', data: { char: 't', val: 5 } });
+    await annHeard;
+    // Messages to one socket keep their order: an event meant for Cal would come before this answer.
+    expect(await emitAck(calSocket, 'join', { game: { id: party } })).toBe('Not a member of this game');
+    expect(heard).toEqual([]);
+    calSocket.emit('event', { game: { id: party }, type: 'readProgress', data: { char: 'b', val: 9 } });
+    expect(await emitAck(calSocket, 'join', { game: { id: party } })).toBe('Not a member of this game');
+    const log = value<{ data: { sender: string } }[]>(await call(server.base, 'getEvents', { gameId: party }, ann));
+    expect(log.map((e) => e.data.sender)).toEqual(['Ann']);
+    expect(value(await call(server.base, 'getUserGameId', {}, cal))).toBe('');
+  });
 });
 
 describe('content files and analytics', () => {

@@ -11,7 +11,7 @@ import {
   SYNC_DATE_HEADER,
   type ServiceError,
 } from '../src/backend/operations.ts';
-import { Sessions, verifyPassword } from './auth.ts';
+import { hashPassword, Sessions, verifyPassword } from './auth.ts';
 import { changedFiles } from './content.ts';
 import { openDb, type Db } from './db.ts';
 import { GameService, HttpError, RawJson } from './service.ts';
@@ -67,6 +67,7 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   const contentDir = resolve(options.contentDir ?? process.env['THORNWAKE_CONTENT'] ?? 'content');
   const keepHits = options.keepHits ?? 500;
   const hits: CollectedHit[] = [];
+  const dummyHash = await hashPassword('unused');
 
   app.decorate('db', db);
   app.decorate('service', service);
@@ -128,7 +129,8 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
     if (name === 'login') {
       const { username, password } = args;
       const account = typeof username === 'string' && username.length <= 200 ? service.accountByEmail(username) : undefined;
-      const ok = account !== undefined && typeof password === 'string' && (await verifyPassword(password, account.password_hash));
+      // An unknown e-mail costs a hash too, so the answer time does not tell which accounts exist.
+      const ok = (await verifyPassword(typeof password === 'string' ? password : '', account?.password_hash ?? dummyHash)) && account !== undefined;
       if (!ok) return reply.code(401).type('text/plain; charset=utf-8').send('Wrong e-mail or password.');
       sessions.end(sessionToken(request));
       reply.setCookie(SESSION_COOKIE, sessions.create(account.id), {

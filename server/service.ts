@@ -119,6 +119,8 @@ export interface MpEventIn {
 /** Who is connected where; the socket layer keeps it so `getState` can say `online`. */
 export interface Presence {
   isOnline(userId: number, gameId: string): boolean;
+  /** A member left or was put out: their sockets stop hearing the game. */
+  left?(userId: number, gameId: string): void;
 }
 
 /** What a handler gets: the account of the session (undefined when none). */
@@ -311,6 +313,7 @@ export class GameService {
     const nick = this.user(userId).nickname;
     this.db.prepare('DELETE FROM members WHERE game_id = ? AND user_id = ?').run(gameId, userId);
     this.db.prepare('UPDATE users SET game_id = NULL WHERE id = ? AND game_id = ?').run(userId, gameId);
+    this.presence.left?.(userId, gameId);
     this.changeState(gameId, (state) => {
       for (const code of HERO_CODES) if (state[code].player === nick) state[code] = { player: null, online: false, progress: 0 };
     });

@@ -16,6 +16,12 @@ function failureText(err: unknown): string {
 /** Which games each account has joined on an open socket. */
 class SocketPresence implements Presence {
   private readonly joined = new Map<string, number>();
+  constructor(private readonly io: Server) {}
+  left(userId: number, gameId: string): void {
+    this.joined.delete(`${userId}:${gameId}`);
+    this.io.in(userRoom(userId)).socketsLeave(gameRoom(gameId));
+    this.io.to(gameRoom(gameId)).emit('leave', null);
+  }
   add(userId: number, gameId: string): void {
     const key = `${userId}:${gameId}`;
     this.joined.set(key, (this.joined.get(key) ?? 0) + 1);
@@ -38,20 +44,18 @@ class SocketPresence implements Presence {
  */
 export function attachSocket(httpServer: HttpServer, service: GameService, sessions: Sessions): Server {
   const io = new Server(httpServer, { serveClient: true });
-  const presence = new SocketPresence();
+  const presence = new SocketPresence(io);
   service.setPresence(presence);
 
   io.use((socket, next) => {
     const userId = sessions.userOf(cookieFromHeader(socket.handshake.headers.cookie, SESSION_COOKIE));
     if (userId === undefined) return next(new Error('Access denied'));
     socket.data.userId = userId;
-    socket.data.games = new Set<string>();
     next();
   });
 
   io.on('connection', (socket: Socket) => {
     const userId = socket.data.userId as number;
-    const games = socket.data.games as Set<string>;
     void socket.join(userRoom(userId));
 
     const guarded = (fn: () => void, ack?: Ack) => {
@@ -65,8 +69,7 @@ export function attachSocket(httpServer: HttpServer, service: GameService, sessi
     socket.on('join', (payload: unknown, ack?: Ack) =>
       guarded(() => {
         const { gameId, record } = service.join(userId, payload);
-        if (!games.has(gameId)) {
-          games.add(gameId);
+        if (!socket.rooms.has(gameRoom(gameId))) {
           presence.add(userId, gameId);
           void socket.join(gameRoom(gameId));
         }
@@ -99,10 +102,12 @@ export function attachSocket(httpServer: HttpServer, service: GameService, sessi
       }, ack),
     );
 
-    socket.on('disconnect', () => {
-      for (const gameId of games) {
-        presence.remove(userId, gameId);
-        socket.to(gameRoom(gameId)).emit('leave', null);
+    // The rooms are still known while disconnecting, and gone afterwards.
+    socket.on('disconnecting', () => {
+      for (const room of socket.rooms) {
+        if (!room.startsWith('game:')) continue;
+        presence.remove(userId, room.slice('game:'.length));
+        socket.to(room).emit('leave', null);
       }
     });
   });
