@@ -1,4 +1,5 @@
 import { deploymentSettings, gameServerBase } from '../settings.ts';
+import { contentSync } from './content-sync.ts';
 import { namedArguments, SERVICE_PATH, type OperationName } from './operations.ts';
 
 export type AccountEventType = 'userLoginSucceed' | 'userLoginFailed' | 'userlogout' | 'userDataCheckFailed';
@@ -468,12 +469,15 @@ export class GameServerClient {
   }
 }
 
-/** The app's instance: the account event goes to `window` as a `gm` event unless the root wires its own. */
+/**
+ * The app's instance: the content sync is the app's one `contentSync`, and the
+ * account event goes to `window` as a `gm` event unless the root wires its own.
+ */
 export function createGmServer(options: GameServerClientOptions = {}): GameServerClient {
   const emit =
     options.emit ??
     ((name: 'gm', payload: AccountEvent) => {
       if (typeof window !== 'undefined') window.dispatchEvent(new CustomEvent(name, { detail: payload }));
     });
-  return new GameServerClient({ ...options, emit });
+  return new GameServerClient({ syncBook: () => contentSync.syncBook(), ...options, emit });
 }
