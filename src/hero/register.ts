@@ -1,6 +1,29 @@
 import type { Module } from '../framework/index.ts';
+import { showMessage } from '../shell/popup.ts';
+import { registerBackpackController } from './backpack-screen.ts';
+import { registerCharacterController } from './character-screen.ts';
+import { backpackColor, backpackPlace, backpackRadio, heroDescription, heroPress } from './screens/directives.ts';
+
+const STYLESHEET = 'styles/hero.css';
+
+/** The hero screens' styles, for a page that does not link them itself. */
+function linkStylesheet(): void {
+  if (typeof document === 'undefined') return;
+  if (document.querySelector(`link[href$="${STYLESHEET}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = STYLESHEET;
+  document.head.appendChild(link);
+}
 
 /** Registers this folder's screens, controllers and page elements on the app module. */
 export function registerHero(app: Module): void {
-  void app;
+  registerCharacterController(app, (text) => showMessage(text));
+  registerBackpackController(app);
+  app.directive('heroPress', heroPress);
+  app.directive('backpackRadio', backpackRadio);
+  app.directive('backpackPlace', backpackPlace);
+  app.directive('backpackColor', backpackColor);
+  app.directive('heroDescription', heroDescription);
+  linkStylesheet();
 }

@@ -1,0 +1,114 @@
+// Page elements and bindings of the hero screens.
+import { descriptionToSafeHtml } from '../../catalogue/index.ts';
+import { parseInterpolation, safeCompile, type DirectiveContext, type DirectiveDefinition, type Scope } from '../../framework/index.ts';
+
+/** An attribute that may be written as `{{ expr }}` text or as a bare expression. */
+function attrReader(ctx: DirectiveContext, name: string): (scope: Scope) => unknown {
+  const raw = ctx.attrs[name] ?? '';
+  const interpolation = parseInterpolation(raw);
+  if (interpolation) return (scope) => interpolation.evaluate(scope.vars);
+  if (raw.trim() === '') return () => undefined;
+  const expr = safeCompile(raw);
+  return (scope) => expr.evaluate(scope.vars);
+}
+
+/**
+ * `hero-press`: runs on the press itself, for a finger and a mouse alike
+ * (pointer events cover both, so a touch never counts twice).
+ */
+export const heroPress: DirectiveDefinition = {
+  link(ctx) {
+    const el = ctx.element as HTMLElement;
+    const expr = safeCompile(ctx.attrs.heroPress ?? '');
+    const onPress = (event: Event): void => {
+      if (el.classList.contains('disabled')) return;
+      event.preventDefault();
+      ctx.scope.apply(() => expr.evaluate(ctx.scope.vars, { $event: event }));
+    };
+    el.addEventListener('pointerdown', onPress);
+    return () => el.removeEventListener('pointerdown', onPress);
+  },
+};
+
+/** `backpack:radio`: one dot per page, the current one marked, sized to the dot group. */
+export const backpackRadio: DirectiveDefinition = {
+  restrict: 'E',
+  terminal: true,
+  link(ctx) {
+    const el = ctx.element as HTMLElement;
+    const total = attrReader(ctx, 'total');
+    const current = attrReader(ctx, 'current');
+    const factor = attrReader(ctx, 'heightfactor');
+    const group = el.ownerDocument.createElement('div');
+    group.className = 'radio-dots';
+    el.replaceChildren(group);
+    const size = (): void => {
+      const given = Number(factor(ctx.scope));
+      const heightFactor = Number.isNaN(given) ? 0.25 : given;
+      const dots = Array.from(group.children) as HTMLElement[];
+      const h = el.clientHeight * heightFactor;
+      for (const dot of dots) {
+        dot.style.width = `${Math.round(h * 1.2)}px`;
+        dot.style.height = `${Math.round(h)}px`;
+      }
+      const first = dots[0];
+      group.style.width = first ? `${dots.length * first.offsetWidth + 4}px` : '4px';
+    };
+    const mark = (): void => {
+      const at = Number(current(ctx.scope));
+      Array.from(group.children).forEach((dot, n) => dot.classList.toggle('selected', n + 1 === at));
+    };
+    ctx.scope.watch(() => Number(total(ctx.scope)) || 0, (count) => {
+      const n = Math.max(0, Math.min(100, count as number));
+      group.replaceChildren(...Array.from({ length: n }, () => {
+        const dot = el.ownerDocument.createElement('span');
+        dot.className = 'radio-dot';
+        return dot;
+      }));
+      mark();
+      size();
+    });
+    ctx.scope.watch(() => current(ctx.scope), mark);
+  },
+};
+
+/** `backpack:place`: puts the context menu where the screen says, once its size is known. */
+export const backpackPlace: DirectiveDefinition = {
+  link(ctx) {
+    const el = ctx.element as HTMLElement;
+    const expr = safeCompile(ctx.attrs.backpackPlace ?? '');
+    const place = (): void => {
+      const at = expr.evaluate(ctx.scope.vars, { $size: { width: el.offsetWidth, height: el.offsetHeight } }) as
+        | { left: number; top: number }
+        | undefined;
+      if (!at) return;
+      el.style.left = `${Math.max(0, at.left)}px`;
+      el.style.top = `${Math.max(0, at.top)}px`;
+    };
+    // Measured once the cycle has drawn the menu's lines.
+    queueMicrotask(place);
+  },
+};
+
+/** `backpack:color`: a background colour given as an already checked value. */
+export const backpackColor: DirectiveDefinition = {
+  link(ctx) {
+    const el = ctx.element as HTMLElement;
+    const read = attrReader(ctx, 'backpackColor');
+    ctx.scope.watch(() => read(ctx.scope), (value) => {
+      // The style object drops anything that is not a colour, on top of our own check.
+      el.style.backgroundColor = typeof value === 'string' ? value : '';
+    });
+  },
+};
+
+/** `hero-description`: an item text with its few allowed inline tags, everything else as text. */
+export const heroDescription: DirectiveDefinition = {
+  link(ctx) {
+    const el = ctx.element as HTMLElement;
+    const read = attrReader(ctx, 'heroDescription');
+    ctx.scope.watch(() => read(ctx.scope), (value) => {
+      el.innerHTML = descriptionToSafeHtml(typeof value === 'string' ? value : '');
+    });
+  },
+};
