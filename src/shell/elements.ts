@@ -158,9 +158,12 @@ const uiRepeatPassword: DirectiveDefinition = {
       el.classList.toggle('tw-invalid-repeat', !valid);
     };
     const check = (): void => {
-      const valid = el.value === other.value;
+      const text = el.value;
+      const valid = text === other.value;
       mark(valid);
-      ctx.scope.apply(() => model?.assign(ctx.scope.vars, valid ? el.value : undefined));
+      ctx.scope.apply(() => model?.assign(ctx.scope.vars, valid ? text : undefined));
+      // The model binding blanks the field for a missing value; the player's text stays.
+      if (el.value !== text) el.value = text;
     };
     el.addEventListener('input', check);
     other.addEventListener('input', check);

@@ -28,7 +28,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { path: '/playerlist', controller: 'playerController', view: 'playerList', guard: 'login' },
   { path: '/book', controller: 'bookController', view: 'book', guard: 'book', sync: true },
   { path: '/wait', controller: 'waitController', view: 'wait' },
-  { path: '/exit', controller: 'exitController' },
+  { path: '/exit', controller: 'exitController', view: 'exit' },
   { path: '/map', controller: 'mapController', view: 'map' },
   { path: '/mpsettings', controller: 'mpSettingsController', view: 'mpsettings', guard: 'login' },
   { path: '/multiplayer', controller: 'multiplayerController', view: 'multiplayer', guard: 'login' },

@@ -1,0 +1,96 @@
+import { describe, expect, it, vi } from 'vitest';
+import { bookGuard, loggedOutGuard, loginGuard, offlineGuard, type GuardFacts } from './guards.ts';
+import { PLACEHOLDER_PATH, ROUTE_TABLE, routeDefinition, type RouteDeps } from './routes.ts';
+
+function facts(over: Partial<GuardFacts> & { user?: unknown; wait?: string | null } = {}): GuardFacts & { redirect?: string } {
+  const f: GuardFacts & { redirect?: string } = {
+    isConnected: () => true,
+    currentUser: () => over.user ?? null,
+    setLoginRedirect: (path) => (f.redirect = path),
+    back: vi.fn(),
+    isMultiplayer: () => false,
+    isNewGame: () => false,
+    storageGet: (key) => (key === 'waitData' ? (over.wait ?? null) : null),
+    ...over,
+  };
+  return f;
+}
+
+const ctx = (path: string, query: Record<string, string> = {}) => ({ path, query });
+
+describe('login guard', () => {
+  it.each([
+    { name: 'offline, logged in', connected: false, user: { nickName: 'a' }, result: '/nonetwork', redirect: undefined },
+    { name: 'offline, logged out', connected: false, user: null, result: '/nonetwork', redirect: undefined },
+    { name: 'online, logged out', connected: true, user: null, result: '/login', redirect: '/bookmarks' },
+    { name: 'online, logged in', connected: true, user: { nickName: 'a' }, result: undefined, redirect: undefined },
+  ])('$name', ({ connected, user, result, redirect }) => {
+    const f = facts({ isConnected: () => connected, user });
+    expect(loginGuard(f)(ctx('/bookmarks', { page: '2' }))).toBe(result);
+    expect(f.redirect).toBe(redirect);
+  });
+
+  it('the offline guard alone ignores the login', () => {
+    expect(offlineGuard(facts({ isConnected: () => false }))(ctx('/leaderboard'))).toBe('/nonetwork');
+    expect(offlineGuard(facts())(ctx('/leaderboard'))).toBeUndefined();
+  });
+});
+
+describe('login and registration guard', () => {
+  it('stays and steps back once somebody is logged in; opens otherwise', () => {
+    const inside = facts({ user: { nickName: 'a' } });
+    expect(loggedOutGuard(inside)(ctx('/login'))).toBe(false);
+    expect(inside.back).toHaveBeenCalledTimes(1);
+    const outside = facts();
+    expect(loggedOutGuard(outside)(ctx('/login'))).toBeUndefined();
+    expect(outside.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('book guards', () => {
+  it.each([
+    { name: 'multiplayer hero without login', mp: true, user: null, newGame: true, wait: '{}', result: '/login' },
+    { name: 'multiplayer hero with login, new game', mp: true, user: { nickName: 'a' }, newGame: true, wait: null, result: '/character' },
+    { name: 'new game with a journey pending', mp: false, user: null, newGame: true, wait: '{}', result: '/character' },
+    { name: 'journey pending', mp: false, user: null, newGame: false, wait: '{"page":"x"}', result: '/wait' },
+    { name: 'empty journey record', mp: false, user: null, newGame: false, wait: '', result: undefined },
+    { name: 'nothing in the way', mp: false, user: null, newGame: false, wait: null, result: undefined },
+  ])('$name', ({ mp, user, newGame, wait, result }) => {
+    const f = facts({ isMultiplayer: () => mp, user, isNewGame: () => newGame, wait });
+    expect(bookGuard(f)(ctx('/book', { stage: 'Book/x.html' }))).toBe(result);
+    expect(f.redirect).toBeUndefined();
+  });
+});
+
+describe('route table', () => {
+  const deps = (templates: Record<string, string>, over: Partial<GuardFacts> = {}): RouteDeps => ({
+    ...facts(over),
+    templates: { get: (path) => Promise.resolve(templates[path]) },
+    syncBook: vi.fn(() => Promise.resolve()),
+  });
+  const def = (path: string, d: RouteDeps) => routeDefinition(ROUTE_TABLE.find((r) => r.path === path)!, d);
+
+  it('keeps the order in which paths are matched', () => {
+    expect(ROUTE_TABLE.map((r) => r.path)).toEqual([
+      '/', '/menu', '/fight', '/fight2', '/fight-multi', '/leaderboard', '/registration', '/login', '/character', '/backpack',
+      '/bookmarks', '/playerlist', '/book', '/wait', '/exit', '/map', '/mpsettings', '/multiplayer',
+    ]);
+    expect(def('/', deps({}))).toEqual({ redirectTo: '/menu' });
+    expect(def('/exit', deps({}))).toMatchObject({ controller: 'exitController', template: 'views/exit.html' });
+  });
+
+  it('a missing view leads to the placeholder, but only after the screen guard had its say', async () => {
+    const offline = deps({}, { isConnected: () => false });
+    expect(await def('/bookmarks', offline).guard!(ctx('/bookmarks'))).toBe('/nonetwork');
+    expect(await def('/map', offline).guard!(ctx('/map'))).toBe(PLACEHOLDER_PATH);
+    expect(await def('/map', deps({ 'views/map.html': '<p></p>' })).guard!(ctx('/map'))).toBeUndefined();
+  });
+
+  it('the book waits for the content sync, which settles even when it fails', async () => {
+    const d = deps({ 'views/book.html': '<p></p>' });
+    d.syncBook = vi.fn(() => Promise.reject(new Error('offline')));
+    const book = def('/book', d);
+    await expect(book.resolve!(ctx('/book'))).resolves.toBeUndefined();
+    expect(d.syncBook).toHaveBeenCalledTimes(1);
+  });
+});
