@@ -404,7 +404,6 @@ export function registerBackpackController(app: Module): void {
       scope.onDestroy(() => stopTimer?.());
       scope.vars.screen = screen;
       scope.vars.character = hero;
-      scope.vars.goBack = () => history.back();
       const rebuild = (): void => screen.rebuild();
       scope.watch(() => hero.bagPageCount, rebuild);
       scope.watch(() => hero.bag, rebuild, 'collection');

@@ -210,7 +210,6 @@ export function registerCharacterController(app: Module, showMessage: ShowMessag
       });
       scope.vars.screen = screen;
       scope.vars.character = hero;
-      scope.vars.goBack = () => history.back();
       if (screen.editCharacter) scope.watch(() => hero.name, (name) => screen.nameChanged(name));
     },
   );

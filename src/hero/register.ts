@@ -2,7 +2,7 @@ import type { Module } from '../framework/index.ts';
 import { showMessage } from '../shell/popup.ts';
 import { registerBackpackController } from './backpack-screen.ts';
 import { registerCharacterController } from './character-screen.ts';
-import { backpackColor, backpackPlace, backpackRadio, heroDescription, heroPress } from './screens/directives.ts';
+import { backpackColor, backpackPlace, backpackRadio, heroDescription } from './screens/directives.ts';
 
 const STYLESHEET = 'styles/hero.css';
 
@@ -20,7 +20,6 @@ function linkStylesheet(): void {
 export function registerHero(app: Module): void {
   registerCharacterController(app, (text) => showMessage(text));
   registerBackpackController(app);
-  app.directive('heroPress', heroPress);
   app.directive('backpackRadio', backpackRadio);
   app.directive('backpackPlace', backpackPlace);
   app.directive('backpackColor', backpackColor);

@@ -12,24 +12,6 @@ function attrReader(ctx: DirectiveContext, name: string): (scope: Scope) => unkn
   return (scope) => expr.evaluate(scope.vars);
 }
 
-/**
- * `hero-press`: runs on the press itself, for a finger and a mouse alike
- * (pointer events cover both, so a touch never counts twice).
- */
-export const heroPress: DirectiveDefinition = {
-  link(ctx) {
-    const el = ctx.element as HTMLElement;
-    const expr = safeCompile(ctx.attrs.heroPress ?? '');
-    const onPress = (event: Event): void => {
-      if (el.classList.contains('disabled')) return;
-      event.preventDefault();
-      ctx.scope.apply(() => expr.evaluate(ctx.scope.vars, { $event: event }));
-    };
-    el.addEventListener('pointerdown', onPress);
-    return () => el.removeEventListener('pointerdown', onPress);
-  },
-};
-
 /** `backpack:radio`: one dot per page, the current one marked, sized to the dot group. */
 export const backpackRadio: DirectiveDefinition = {
   restrict: 'E',
