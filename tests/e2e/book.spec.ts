@@ -1,0 +1,261 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './helpers.ts';
+import { diceScript, savedGame, type SavedGameOptions } from './fixtures.ts';
+
+const CH2 = 'Book/chapter_02/';
+const FIXTURE = `${CH2}01_02_t77_content.html`;
+const FIXTURE_NEXT = `${CH2}01_02_t78_content.html`;
+
+/** The screen being shown, not the one fading out. */
+const screen = (page: Page, selector: string) => page.locator(`.tw-view:not(.tw-leave) ${selector}`);
+const choice = (page: Page, text: string) => screen(page, '.actionlist a').filter({ hasText: text });
+
+interface Saved {
+  currentPage: string;
+  history: Array<{ page: string }>;
+  global: Record<string, unknown>;
+  stages: Record<string, Record<string, unknown>>;
+  singlePlayerChars: Record<string, string | null>;
+  character: Record<string, unknown>;
+}
+const saved = (page: Page): Promise<Saved> => page.evaluate(() => JSON.parse(localStorage.getItem('current') ?? 'null') as Saved);
+
+async function openBook(page: Page, options: SavedGameOptions & { hash?: string } = {}): Promise<void> {
+  const { hash, ...game } = options;
+  await openApp(page, { storage: { current: savedGame(game) }, hash: hash ?? `#/book?stage=${options.page ?? 'Book/chapter_02/01_02_t00_title.html'}` });
+  await expect(screen(page, 'section')).toBeVisible();
+}
+
+/** Time stands still from here on; only runFor moves it. */
+async function stopClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+}
+
+// Two pages of our own that show the set-up, one-shot and stage rules plainly.
+const fixturePages: Record<string, string> = {
+  [FIXTURE]: `<section>
+<div tw-if="initStage('01_02_t77')" tw-init="stage = getStageById('01_02_t77')"><stage:init><stage:object name="torch"></stage:object></stage:init>
+<span tw-init="global.setupRuns = global.setupRuns + 1"></span></div>
+<span tw-if="!stage.rewarded" tw-init="character.gold = character.gold + 10; stage.rewarded = true"></span>
+<p id="runs">{{ global.setupRuns }}</p><p id="visits">{{ stage.visitCount }}</p>
+<stage:object:list></stage:object:list>
+<div class="actionlist">
+<a href="#" tw-tap="reloadPage()">Read the page again</a>
+<a href="#" tw-tap="goto('01_02_t78_content.html')">Walk on</a>
+<a href="#" tw-tap="removeStage('01_02_t77_content.html'); reloadPage()">Forget this place</a>
+<a href="#" tw-tap="goto('01_02_t88_content.html')">Take the torn path</a>
+<a href="#" tw-tap="goto('../../views/menu.html')">Take the crooked path</a>
+</div></section>`,
+  [FIXTURE_NEXT]: `<section><p id="next">The next page.</p>
+<div class="actionlist"><a href="#" tw-tap="goto('01_02_t77_content.html')">Walk back</a></div></section>`,
+};
+
+async function serveFixtures(page: Page): Promise<void> {
+  for (const [path, body] of Object.entries(fixturePages)) {
+    await page.route(`**/${path}`, (route) => route.fulfill({ contentType: 'text/html', body }));
+  }
+}
+
+test.describe('reading the book', () => {
+  test('a new game reads from the start page to the hand-over, and the autosave survives a reload at any point', async ({ page }) => {
+    await openBook(page, { withTeam: true });
+    await expect(screen(page, 'h1')).toHaveText('The Salt Road');
+    await choice(page, 'Start the chapter').click();
+    await expect(screen(page, 'p').first()).toContainText("The waystation at Gullen's Mile");
+    expect((await saved(page)).currentPage).toBe(`${CH2}01_02_t01_content.html`);
+
+    await page.reload();
+    await expect(screen(page, 'p').first()).toContainText("The waystation at Gullen's Mile");
+    await expect(screen(page, '.stage-object-list li')).toHaveCount(3);
+
+    await choice(page, 'Walk to the traders').click();
+    await expect(screen(page, 'p').first()).toContainText("The traders' camp");
+    await choice(page, 'Take the road north').click();
+    await expect(choice(page, 'Fight the cutthroats')).toBeVisible();
+    await page.reload();
+    await choice(page, 'Fight the cutthroats').click();
+    await screen(page, '.fight-win').click();
+    await choice(page, 'Go on to Velmoor').click();
+    await screen(page, 'input[type=text]').fill('thistle');
+    await choice(page, 'Speak the word').click();
+    await page.reload();
+    await choice(page, 'Walk through the wicket').click();
+    await choice(page, 'Ask the boy about the chapel').click();
+    await choice(page, 'Turn to Bodrin at the quarry').click();
+    await expect(screen(page, 'section.title-page')).toContainText('Bodrin');
+    for (let i = 0; i < 2; i++) {
+      const game = await saved(page);
+      expect(game.currentPage).toBe(`${CH2}01_02_b00_title.html`);
+      expect(game.character.name).toBe('Bodrin');
+      expect(JSON.parse(game.singlePlayerChars.t ?? '{}')).toMatchObject({ name: 'Tavrek', gold: 512, fame: 6 });
+      await page.reload();
+      await expect(screen(page, 'section.title-page')).toContainText('Bodrin');
+    }
+    expect((await saved(page)).history.map((e) => e.page.slice(CH2.length))).toEqual([
+      '01_02_t00_title.html', '01_02_t01_content.html', '01_02_t02_content.html', '01_02_t04_content.html',
+      '01_02_t05_content.html', '01_02_t06_content.html', '01_02_t99_end.html', '01_02_b00_title.html',
+    ]);
+  });
+
+  test('a page shown again keeps its set-up and one-shot rewards; removeStage starts it afresh', async ({ page }) => {
+    await serveFixtures(page);
+    await openBook(page, { page: FIXTURE, global: { setupRuns: 0 } });
+    const gold = async (): Promise<unknown> => (await saved(page)).character.gold;
+    await expect(screen(page, '#runs')).toHaveText('1');
+    expect(await gold()).toBe(510);
+    await screen(page, '.pick-up').click();
+    await expect(screen(page, '.stage-object-list')).toHaveCount(0);
+
+    // reloadPage, a revisit and a browser reload
+    await choice(page, 'Read the page again').click();
+    await expect(screen(page, '#visits')).toHaveText('1');
+    await choice(page, 'Walk on').click();
+    await choice(page, 'Walk back').click();
+    await expect(screen(page, '#visits')).toHaveText('2');
+    await page.reload();
+    await expect(screen(page, '#visits')).toHaveText('2');
+    await expect(screen(page, '#runs')).toHaveText('1');
+    await expect(screen(page, '.stage-object-list')).toHaveCount(0);
+    expect(await gold()).toBe(510);
+
+    await choice(page, 'Forget this place').click();
+    await expect(screen(page, '#runs')).toHaveText('2');
+    await expect(screen(page, '#visits')).toHaveText('1');
+    await expect(screen(page, '.stage-object-list li')).toHaveText(/Torch/i);
+    expect(await gold()).toBe(520);
+  });
+
+  test('the darkness overlay covers a dark page without blocking it', async ({ page }) => {
+    await openBook(page, { page: `${CH2}01_02_t03_content.html` });
+    await expect(screen(page, '.book-dark')).toHaveText("It's utterly dark here! I should make some light!");
+    await choice(page, 'Grope your way back').click();
+    await expect(screen(page, 'p').first()).toContainText('The waystation');
+    await expect(screen(page, '.book-dark')).toBeHidden();
+  });
+});
+
+test.describe('broken links', () => {
+  for (const [label, link] of [['a missing page', 'Take the torn path'], ['a path outside the book', 'Take the crooked path']]) {
+    test(`${label} opens the error page, and "Go back to last page" returns`, async ({ page }) => {
+      await serveFixtures(page);
+      await openBook(page, { page: FIXTURE, global: { setupRuns: 0 } });
+      await choice(page, link).click();
+      await expect(screen(page, 'h1')).toHaveText('A page is missing');
+      const game = await saved(page);
+      expect(game.currentPage).toBe('Book/error.html');
+      expect(Object.keys(game.stages).filter((p) => !p.startsWith('Book/'))).toEqual([]);
+      await choice(page, 'Go back to last page').click();
+      await expect(screen(page, '#runs')).toHaveText('1');
+      expect((await saved(page)).currentPage).toBe(FIXTURE);
+    });
+  }
+
+  test('a crafted address is never taken for a page', async ({ page }) => {
+    await openBook(page, { hash: '#/book?stage=javascript:alert(1)' });
+    await expect(screen(page, 'h1')).toHaveText('A page is missing');
+    const filed = Object.keys((await saved(page)).stages);
+    expect(filed).toContain('Book/error.html');
+    expect(filed.filter((path) => !path.startsWith('Book/') || path.includes(':'))).toEqual([]);
+  });
+});
+
+test.describe('fights', () => {
+  test('a fight won in the placeholder shows the continuation, with the output at its path under global', async ({ page }) => {
+    await openBook(page, { page: `${CH2}01_02_t04_content.html` });
+    await choice(page, 'Fight the cutthroats').click();
+    await expect(screen(page, '.fight-monsters li')).toHaveCount(2);
+    await screen(page, '.fight-win').click();
+    await expect(choice(page, 'Go on to Velmoor')).toBeVisible();
+    await expect(choice(page, 'Fight the cutthroats')).toBeHidden();
+    const game = await saved(page);
+    const stage = game.stages[`${CH2}01_02_t04_content.html`];
+    expect((game.global.chapter_02 as Record<string, unknown>).saltAmbush).toEqual({ state: 'won' });
+    expect((stage.fightData as Record<string, unknown>).output).toEqual({ state: 'won' });
+    expect(game.character.gold).toBe(512);
+    expect((stage.objects as Array<{ name: string }>).map((o) => o.name)).toEqual(['shortSword', 'lesserHealPotion']);
+  });
+
+  test('a lost fight opens the death page, whose retry goes back to the fight with 10 hit points', async ({ page }) => {
+    await openBook(page, { page: `${CH2}01_02_t04_content.html` });
+    await choice(page, 'Fight the cutthroats').click();
+    await screen(page, '.fight-lose').click();
+    await expect(choice(page, 'Try the combat once more')).toBeVisible();
+    expect((await saved(page)).global.withdraw).toBe('global.chapter_02.saltAmbush');
+    await choice(page, 'Try the combat once more').click();
+    await expect(choice(page, 'Fight the cutthroats')).toBeVisible();
+    const game = await saved(page);
+    expect(game.character.hp).toBe(10);
+    expect(game.currentPage).toBe(`${CH2}01_02_t04_content.html`);
+  });
+});
+
+test.describe('timed steps', () => {
+  test('hit points set to 0 open the death page 4000 ms later, once, with the reason; its retry works', async ({ page }) => {
+    await openBook(page, { page: 'Book/0_0_0_startTesting.html', global: { withdraw: 'global.testing.knightFight' } });
+    await stopClock(page);
+    await choice(page, 'Die on purpose').click();
+    await page.clock.runFor(3900);
+    await expect(screen(page, 'h1')).toHaveText('Test Yard');
+    await page.clock.runFor(200);
+    await page.clock.runFor(600);
+    await expect(screen(page, 'p').first()).toContainText('That was the wrong board.');
+    await page.clock.runFor(8000);
+    const game = await saved(page);
+    expect(game.history.filter((e) => e.page === 'Book/death.html')).toHaveLength(1);
+    await choice(page, 'Try the combat once more').click();
+    await page.clock.runFor(600);
+    await expect(screen(page, 'h1')).toHaveText('Test Yard');
+    expect((await saved(page)).character.hp).toBe(10);
+    await page.clock.runFor(5000);
+    expect((await saved(page)).currentPage).toBe('Book/0_0_0_startTesting.html');
+  });
+
+  const BEAM = 'Book/chapter_01/01_01_t02_content.html';
+  const rolls = (page: Page, ...dice: number[]) => page.evaluate((d) => (window as unknown as { __dice: number[] }).__dice.push(...d), dice);
+  const beam = (game: Saved) => game.stages[BEAM].beamCheck as Record<string, unknown> | null;
+
+  for (const [label, dice, result] of [['success', [3, 4], true], ['failure', [1, 2], false]] as const) {
+    test(`an ability check with scripted dice: ${label} without luck to spend`, async ({ page }) => {
+      await page.addInitScript(diceScript);
+      await openBook(page, { page: BEAM, stats: { dexterity: 9, luck: 0 } });
+      await stopClock(page);
+      await expect(screen(page, '.dexcheck-action')).toHaveText('Test your Dexterity against 14');
+      await rolls(page, ...dice);
+      await screen(page, '.dexcheck-action').click();
+      await page.clock.runFor(1500);
+      await expect(screen(page, '.dexcheck-result')).toHaveText(String(dice[0] + dice[1] + 9));
+      await expect(screen(page, '.dexcheck-result')).toHaveClass(result ? /success/ : /failure/);
+      await page.clock.runFor(1000);
+      await expect(page.locator('#dexcheck-dialog')).toHaveCount(0);
+      const game = await saved(page);
+      expect(beam(game)).toEqual({ roll: dice[0] + dice[1], val: 9, result });
+      expect(game.character.dexProgress).toBe(result ? 5 : 0);
+      await expect(choice(page, 'Climb back on the beam')).toBeVisible({ visible: !result });
+    });
+  }
+
+  test('a failed check asks to spend luck: Yes spends one point and rolls again', async ({ page }) => {
+    await page.addInitScript(diceScript);
+    await openBook(page, { page: BEAM, stats: { dexterity: 9, luck: 1 } });
+    await stopClock(page);
+    await rolls(page, 1, 2, 3, 3);
+    await screen(page, '.dexcheck-action').click();
+    await page.clock.runFor(2600);
+    const dialog = page.locator('#dexcheck-dialog');
+    await expect(dialog).toContainText('Your boot slides on the grease. Spend a Luck Point to catch yourself?');
+    await dialog.getByText('Yes').click();
+    await page.clock.runFor(100);
+    await expect(dialog).toHaveCount(0);
+    let game = await saved(page);
+    expect(game.character.luck).toBe(0);
+    expect(beam(game)).toBeNull();
+    await page.clock.runFor(2500);
+    game = await saved(page);
+    expect(beam(game)).toEqual({ roll: 6, val: 9, result: true });
+    expect(game.character.dexProgress).toBe(5);
+    await page.reload();
+    await expect(screen(page, '.dexcheck-result')).toHaveText('15');
+    expect((await saved(page)).character.dexProgress).toBe(5);
+  });
+});

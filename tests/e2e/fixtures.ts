@@ -1,0 +1,58 @@
+// Saved games for the book's browser tests, built with the app's own hero and
+// Book so the text has exactly the shape the app writes.
+import { Book, START_PAGE } from '../../src/gamebook/index.ts';
+import { Character } from '../../src/hero/index.ts';
+import { applyHeroDefaults, HERO_ORDER, type CreatedHero, type HeroName } from '../../src/hero/screens/creation.ts';
+
+export interface SavedGameOptions {
+  hero?: HeroName;
+  page?: string;
+  /** Stats and fields set on the hero after the defaults. */
+  stats?: Record<string, unknown>;
+  global?: Record<string, unknown>;
+  /** The other heroes are filed too, so the hand-over works. */
+  withTeam?: boolean;
+}
+
+/** A created hero, as the creation screen leaves it: every point spent, settings accepted. */
+export function createdHero(name: HeroName, stats: Record<string, unknown> = {}): Character {
+  const hero = new Character();
+  hero.name = name;
+  applyHeroDefaults(hero as unknown as CreatedHero, name);
+  hero.isGay = false;
+  hero.abilityPoints = 0;
+  hero.settingsAccepted = true;
+  hero.deserializing = true;
+  try {
+    Object.assign(hero, stats);
+  } finally {
+    hero.deserializing = false;
+  }
+  return hero;
+}
+
+/** The text the app keeps under `current`. */
+export function savedGame(options: SavedGameOptions = {}): string {
+  const name = options.hero ?? 'Tavrek';
+  const book = new Book();
+  book.character = createdHero(name, options.stats);
+  const page = options.page ?? START_PAGE;
+  book.currentPage = page;
+  book.history.push({ page });
+  Object.assign(book.global, options.global ?? {});
+  if (options.withTeam) {
+    for (const other of HERO_ORDER) if (other !== name) book.saveSpCharacter(other, createdHero(other));
+  }
+  return book.serialize();
+}
+
+/**
+ * Scripted dice: while `window.__dice` holds values, each six-sided throw takes
+ * the next one (the app draws its dice from Math.random); afterwards throws are random again.
+ */
+export function diceScript(): void {
+  const real = Math.random.bind(Math);
+  const queue: number[] = [];
+  (window as unknown as { __dice: number[] }).__dice = queue;
+  Math.random = () => (queue.length > 0 ? (queue.shift()! - 0.5) / 6 : real());
+}
