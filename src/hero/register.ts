@@ -20,9 +20,9 @@ function linkStylesheet(): void {
 export function registerHero(app: Module): void {
   registerCharacterController(app, (text) => showMessage(text));
   registerBackpackController(app);
-  app.directive('backpackRadio', backpackRadio);
-  app.directive('backpackPlace', backpackPlace);
-  app.directive('backpackColor', backpackColor);
-  app.directive('heroDescription', heroDescription);
+  app.directive('backpack:radio', backpackRadio);
+  app.directive('backpack-place', backpackPlace);
+  app.directive('backpack-color', backpackColor);
+  app.directive('hero-description', heroDescription);
   linkStylesheet();
 }
