@@ -259,3 +259,49 @@ test.describe('timed steps', () => {
     expect((await saved(page)).character.dexProgress).toBe(5);
   });
 });
+
+test.describe('the arena', () => {
+  test('the pre-fight window sells one upgrade a kind, the won bout counts, and leaving keeps only the progress', async ({ page }) => {
+    const before = `${CH2}01_02_t01_content.html`;
+    await openBook(page, { page: 'Book/arena/02_0_0_arena.html', history: [before], global: { isArena: true } });
+    await screen(page, '.actionlist a').filter({ hasText: 'The Rat Pit' }).click();
+
+    const imp = screen(page, '.imp-window');
+    await expect(imp.locator('.imp-monsters li')).toHaveText(['Pit Rat', 'Rat', 'Rat']);
+    await expect(imp.locator('.imp-rating')).toHaveText(/^This fight will be (Easy|Medium|Hard|Heroic)$/);
+    await expect(imp.locator('.imp-gold')).toHaveText('You have: 500 gold');
+    await imp.getByText('+5 strength').click();
+    // a bought kind is dimmed and ignores taps
+    await imp.getByText('+3 strength').click({ force: true });
+    await imp.getByText('+3 mana').click();
+    await expect(imp.locator('.imp-gold')).toHaveText('You have: 467 gold');
+    await expect(imp.locator('.imp-upgrade.disabled')).toHaveCount(4);
+    await imp.getByText('Start Fight').click();
+
+    await expect(screen(page, '.fight-monsters li')).toHaveCount(3);
+    let game = await saved(page);
+    const fight = game.stages['Book/arena/02_1_01_arenaFight.html'].fightData as Record<string, unknown>;
+    expect(fight.cfg).toEqual({ arena: true, impStrength: 5, impMana: 3, impDexterity: 0 });
+    await screen(page, '.fight-win').click();
+
+    // The bout page settles the result and goes back to the hub, where the next tier opens.
+    await expect(screen(page, 'h1')).toHaveText('The Ash Ring');
+    await expect(screen(page, '.actionlist a').filter({ hasText: 'The Rat Pit' })).toHaveClass(/done/);
+    await expect(screen(page, '.actionlist a').filter({ hasText: 'Two from the Hills' })).not.toHaveClass(/disabled/);
+    game = await saved(page);
+    expect(game.global.arenaFight).toMatchObject({ easy: { length: 1, '02_1_01': { state: 'done' } } });
+
+    await screen(page, '.actionlist a').filter({ hasText: 'Leave the Arena' }).click();
+    const dialog = screen(page, '.arena-dialog');
+    await expect(dialog).toContainText('Do you want to leave the Arena?');
+    await dialog.getByText('Yes').click();
+    await expect(page.locator('.tw-view:not(.tw-leave).menu')).toBeVisible();
+    game = await saved(page);
+    expect(game.currentPage).toBe(before);
+    expect(game.history.map((e) => e.page)).toEqual([before]);
+    expect(game.character.gold).toBe(467);
+    expect(game.global.isArena).toBe(false);
+    expect(game.global.arenaFight).toBeUndefined();
+    expect(Object.keys(game.stages).filter((p) => p.startsWith('Book/arena/'))).toEqual([]);
+  });
+});

@@ -10,6 +10,8 @@ export interface SavedGameOptions {
   /** Stats and fields set on the hero after the defaults. */
   stats?: Record<string, unknown>;
   global?: Record<string, unknown>;
+  /** Pages read before `page`, oldest first. */
+  history?: string[];
   /** The other heroes are filed too, so the hand-over works. */
   withTeam?: boolean;
 }
@@ -38,6 +40,7 @@ export function savedGame(options: SavedGameOptions = {}): string {
   book.character = createdHero(name, options.stats);
   const page = options.page ?? START_PAGE;
   book.currentPage = page;
+  for (const earlier of options.history ?? []) book.history.push({ page: earlier });
   book.history.push({ page });
   Object.assign(book.global, options.global ?? {});
   if (options.withTeam) {
