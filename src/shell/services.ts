@@ -4,7 +4,7 @@
 import type { Module, RootScope, Router } from '../framework/index.ts';
 import { Book } from '../gamebook/index.ts';
 import { Character, gmRunes, gmSpells, setHeroPorts } from '../hero/index.ts';
-import { gmItems } from '../catalogue/index.ts';
+import { gmItems, setItemUseHooks } from '../catalogue/index.ts';
 import { createGmServer, type GameServerClient } from '../backend/server-client.ts';
 import { contentSync } from '../backend/content-sync.ts';
 import { gmAnalytics } from '../backend/analytics.ts';
@@ -13,7 +13,7 @@ import { gmSettings } from './build-settings.ts';
 import { showMessage } from './popup.ts';
 import { gmSound } from './sound.ts';
 import { gmStorage as appStorage } from './storage.ts';
-import { gmUtils } from './utils.ts';
+import { gmUtils, uniform } from './utils.ts';
 import { SavedGameStorage } from './saved-game.ts';
 import { createChatStub, createSocketStub, createStateStub, type SocketService } from './multiplayer-stubs.ts';
 
@@ -47,9 +47,14 @@ export function registerServices(app: Module, win: Globals = globals()): void {
       navigator: { openPage: (path) => m.get<Router>('$router').go('/book', { stage: path }) },
       // The page change waits until the whole tap action has run, then shows in a cycle.
       schedule: (run) => root(m).nextTick(run),
-      random: () => Math.random(),
+      // Page randomness shares the one source the dice use, so tests can script both.
+      random: uniform,
       settingsVersion: () => (typeof win.gmVersion === 'number' ? win.gmVersion : gmSettings.version),
       spells: () => gmSpells,
+    });
+    setItemUseHooks({
+      showMessage: (text, timeShown, delay, centered) => showMessage(text, timeShown, delay, centered),
+      goto: (page) => book.goto(page),
     });
     return book;
   });

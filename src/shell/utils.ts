@@ -33,7 +33,7 @@ export function resetRandomSource(): void {
 }
 
 /** A draw kept inside [0, 1) even when a scripted source misbehaves. */
-function uniform(): number {
+export function uniform(): number {
   const r = Number(randomSource());
   if (!Number.isFinite(r) || r < 0) return 0;
   return r >= 1 ? 1 - Number.EPSILON : r;
