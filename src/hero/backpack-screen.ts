@@ -369,9 +369,10 @@ export class BackpackScreen {
     const hidden = ware.hideInObjectList;
     delete ware.shop;
     delete ware.hideInObjectList;
-    hero.pickupItem(ware);
     const stage = this.#d.book.currentStage();
-    if (stage.objects?.includes(ware)) {
+    const before = stage.objects?.length ?? 0;
+    hero.pickupItem(ware);
+    if ((stage.objects?.length ?? 0) === before) {
       // Refused (no room): the ware goes back on the shelf and nothing is paid.
       ware.shop = shopId;
       if (hidden !== undefined) ware.hideInObjectList = hidden;
