@@ -4,6 +4,7 @@ import { BackpackScreen, type BackpackBook, type BackpackDeps } from './backpack
 import { resetHeroPorts, setHeroPorts, type HeroItem } from './ports.ts';
 
 class FakeStage {
+  [field: string]: unknown;
   constructor(public objects: HeroItem[]) {}
   remove(item: { name?: string }): HeroItem | undefined {
     const i = this.objects.findIndex((own) => own.name === item.name);

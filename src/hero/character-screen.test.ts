@@ -58,7 +58,8 @@ describe('multiplayer Accept', () => {
     expect(screen.editCharacter).toBe(false);
   });
 
-  it.each([
+  type Server = { saveMpUser?: () => Promise<unknown>; updateMpChar?: () => Promise<unknown> };
+  it.each<[string, Server, string[], string[]]>([
     ['saving the player', { saveMpUser: () => Promise.reject({ message: 'Server is down' }) }, ['updateMpChar'], ['connect', 'startPage', 'go /multiplayer']],
     ['the hero upload', { updateMpChar: () => Promise.reject('Access denied') }, [], []],
   ])('a failure of %s is shown in the popup', async (_what, server, missing, after) => {
