@@ -47,7 +47,7 @@ const fixturePages: Record<string, string> = {
 <a href="#" tw-tap="goto('01_02_t88_content.html')">Take the torn path</a>
 <a href="#" tw-tap="goto('../../views/menu.html')">Take the crooked path</a>
 </div></section>`,
-  [FIXTURE_NEXT]: `<section><p id="next">The next page.</p>
+  [FIXTURE_NEXT]: `<section><p id="next">The next page.</p><div style="height: 3000px"></div>
 <div class="actionlist"><a href="#" tw-tap="goto('01_02_t77_content.html')">Walk back</a></div></section>`,
 };
 
@@ -126,6 +126,21 @@ test.describe('reading the book', () => {
     expect(await gold()).toBe(520);
   });
 
+  test('a page shown again is scrolled to where the reader left it', async ({ page }) => {
+    await serveFixtures(page);
+    await openBook(page, { page: FIXTURE_NEXT, history: [FIXTURE], global: { setupRuns: 0 } });
+    const area = screen(page, '.page-area');
+    await area.evaluate((el) => (el.scrollTop = 1200));
+    // a plain click event: a real click would scroll the link into view first
+    await choice(page, 'Walk back').dispatchEvent('click');
+    await expect(screen(page, '#runs')).toBeVisible();
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(0);
+    await choice(page, 'Walk on').click();
+    await expect(screen(page, '#next')).toBeVisible();
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(1200);
+    expect((await saved(page)).stages[FIXTURE_NEXT].scrollPos).toBe(1200);
+  });
+
   test('the darkness overlay covers a dark page without blocking it', async ({ page }) => {
     await openBook(page, { page: `${CH2}01_02_t03_content.html` });
     await expect(screen(page, '.book-dark')).toHaveText("It's utterly dark here! I should make some light!");
@@ -150,6 +165,18 @@ test.describe('broken links', () => {
       expect((await saved(page)).currentPage).toBe(FIXTURE);
     });
   }
+
+  test('a missing error page is reported in place, never opened again and again', async ({ page }) => {
+    await serveFixtures(page);
+    await page.route('**/Book/error.html', (route) => route.fulfill({ status: 404, body: '' }));
+    await openBook(page, { page: FIXTURE, global: { setupRuns: 0 } });
+    await choice(page, 'Take the torn path').click();
+    await expect(screen(page, '.page-failed')).toHaveText('This page could not be loaded.');
+    await page.waitForTimeout(300);
+    const game = await saved(page);
+    expect(game.history.filter((e) => e.page === 'Book/error.html')).toHaveLength(1);
+    expect(game.currentPage).toBe('Book/error.html');
+  });
 
   test('a crafted address is never taken for a page', async ({ page }) => {
     await openBook(page, { hash: '#/book?stage=javascript:alert(1)' });
