@@ -255,6 +255,23 @@ describe('page helpers', () => {
     expect(call(vars, 'mpItemIsVisible', 'keyBTB')).toBe(visible);
   });
 
+  it.each([
+    ['an unreadable snapshot', '{not json', null],
+    ['a snapshot the Book refuses to load', JSON.stringify({ character: { name: 'Tavrek' }, currentPage: 'Book/arena/02_0_0_arena.html' }), 'failed'],
+  ])('leaving the arena with %s keeps the game in play and its saved text', (_label, snapshot, outcome) => {
+    const ctx = screenFor();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    ctx.services.storage.load = () => outcome ?? 'restored';
+    ctx.storage.set('current', 'the arena game');
+    ctx.book.global.isArena = true;
+    call(ctx.vars, 'leaveArena', snapshot);
+    vi.runAllTimers();
+    expect(ctx.storage.get('current')).toBe(outcome ? ctx.book.serialize() : 'the arena game');
+    expect(ctx.book.global.isArena).toBe(true);
+    expect(ctx.routes).toEqual([]);
+    err.mockRestore();
+  });
+
   it('shareCurrentFame without an upload service shows the failure and charges nothing', () => {
     const { vars, root, hero } = screenFor();
     const shown: unknown[][] = [];
