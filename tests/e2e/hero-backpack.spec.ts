@@ -56,8 +56,14 @@ test.describe('backpack', () => {
   test('drop asks first; No returns to the same menu, Yes puts the item on the page', async ({ page }) => {
     await open(page, { bag: ['init_t_ration', 'init_t_dagger'] });
     await toBagPage(page);
-    await bagPage(page, 0).locator('.bp-item.dagger').click();
+    await bagPage(page, 0).locator('.bp-item.dagger').click({ position: { x: 5, y: 5 } });
     await expect(menu(page).locator('.bp-menu-title')).toHaveText('Dagger');
+    // The menu sits by the tap, pulled back inside the window.
+    const slot = (await bagPage(page, 0).locator('.bp-item.dagger').boundingBox())!;
+    const placed = await menu(page).evaluate((el) => ({ left: el.offsetLeft, top: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight, w: innerWidth, h: innerHeight }));
+    const tap = { x: slot.x + 5, y: slot.y + 5 };
+    expect(placed.left).toBe(Math.max(0, Math.min(Math.round(placed.w - placed.width), Math.floor(tap.x) - 20)));
+    expect(placed.top).toBe(Math.max(0, Math.min(Math.round(placed.h - placed.height * 0.75), Math.floor(tap.y) + 64)));
     await menu(page).locator('.bp-drop').click();
     const dialog = screen(page).locator('.bp-drop-dialog');
     await expect(dialog).toContainText('Are you sure you want to drop this item?');

@@ -138,6 +138,34 @@ test.describe('hero creation', () => {
   });
 });
 
+test.describe('multiplayer hero creation', () => {
+  test('another hero in the select brings his values; a refused upload is shown', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => {
+      (window as unknown as { gm: { character: { multiplayer: boolean } } }).gm.character.multiplayer = true;
+    });
+    await page.evaluate(() => (location.hash = '#/character'));
+    const select = form(page).locator('.edit-name-select');
+    await expect(select).toHaveValue('Tavrek');
+    await expectValues(page, { points: '10', strength: '12', hp: '20' });
+    await plus(page, 'strength').click();
+    await select.selectOption('Bodrin');
+    await expectValues(page, { points: '10', strength: '14', dexterity: '10', hp: '25' });
+    await expect(screen(page).locator('.sheet-gold')).toHaveText('Money: 200');
+    await expect(form(page).locator('.edit-xp-select')).toHaveValue('First game');
+
+    await pressTimes(plus(page, 'strength'), 10);
+    await chooseOrientation(page, 'true');
+    await form(page).locator('.edit-read-box').check();
+    await form(page).locator('.edit-accept').click();
+    // Nobody is logged in, so the server refuses and the player is told.
+    await expect(page.locator('.popup-message-wrapper')).toContainText('Access denied');
+    await expectHash(page, /^#\/(login|multiplayer)/);
+    const hero = (await storedGame(page))?.character as Record<string, unknown>;
+    expect(hero).toMatchObject({ name: 'Bodrin', strength: 24, isGay: true, isRead: true, multiplayer: true, settingsAccepted: true });
+  });
+});
+
 test.describe('hero creation by touch', () => {
   test.use({ hasTouch: true });
 
