@@ -60,7 +60,7 @@ test.describe('backpack', () => {
     await expect(menu(page).locator('.bp-menu-title')).toHaveText('Dagger');
     // The menu sits by the tap, pulled back inside the window.
     const slot = (await bagPage(page, 0).locator('.bp-item.dagger').boundingBox())!;
-    const placed = await menu(page).evaluate((el) => ({ left: el.offsetLeft, top: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight, w: innerWidth, h: innerHeight }));
+    const placed = await menu(page).evaluate((el: HTMLElement) => ({ left: el.offsetLeft, top: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight, w: innerWidth, h: innerHeight }));
     const tap = { x: slot.x + 5, y: slot.y + 5 };
     expect(placed.left).toBe(Math.max(0, Math.min(Math.round(placed.w - placed.width), Math.floor(tap.x) - 20)));
     expect(placed.top).toBe(Math.max(0, Math.min(Math.round(placed.h - placed.height * 0.75), Math.floor(tap.y) + 64)));
