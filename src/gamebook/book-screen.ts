@@ -2,7 +2,7 @@
 import { parseHash, parseTemplate, type Linker, type RootScope, type Scope } from '../framework/index.ts';
 import { ERROR_PAGE, START_PAGE, type Book } from './book.ts';
 import { isPagePath } from './page-path.ts';
-import { Stage, type StageObject } from './stage.ts';
+import { isRecord, Stage, type StageObject } from './stage.ts';
 
 export const DEATH_PAGE = 'Book/death.html';
 export const WITHDRAW_PAGE = 'Book/withdraw.html';
@@ -98,8 +98,11 @@ export const IMP_UPGRADES = [
 
 const IMP_FIELDS = ['impStrength', 'impMana', 'impDexterity'] as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The one monster object a monster-list entry (a name or a record with `name`) names, if exactly one. */
+export function monsterFor(objects: readonly StageObject[], entry: unknown): StageObject | undefined {
+  const name = isRecord(entry) ? entry.name : entry;
+  const found = objects.filter((o) => o.name === name && o.type === 'monster');
+  return found.length === 1 ? found[0] : undefined;
 }
 
 /**
@@ -376,15 +379,14 @@ export class BookScreen {
     }
     const fighting: StageObject[] = [];
     for (const entry of Array.isArray(monsterList) ? monsterList : []) {
-      const name = isRecord(entry) ? entry.name : entry;
-      const found = stage.objects.filter((o) => o.name === name && o.type === 'monster');
-      if (found.length !== 1) continue;
+      const monster = monsterFor(stage.objects, entry);
+      if (!monster) continue;
       if (isRecord(entry)) {
         for (const [key, value] of Object.entries(entry)) {
-          if (key !== '__proto__' && key !== 'constructor' && key !== 'prototype') found[0][key] = value;
+          if (key !== '__proto__' && key !== 'constructor' && key !== 'prototype') monster[key] = value;
         }
       }
-      fighting.push(found[0]);
+      fighting.push(monster);
     }
     stage.fightingMonsters = fighting;
     this.setFightData(monsterList, outputField, cfg);

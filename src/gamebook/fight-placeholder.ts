@@ -2,8 +2,8 @@
 // monsters and ends the fight as won or lost the way the real fight does.
 import type { RootScope, Scope } from '../framework/index.ts';
 import type { Book } from './book.ts';
-import { DEATH_PAGE, type FightData, type ScreenRouter } from './book-screen.ts';
-import type { StageObject } from './stage.ts';
+import { DEATH_PAGE, monsterFor, type FightData, type ScreenRouter } from './book-screen.ts';
+import { isRecord, type StageObject } from './stage.ts';
 
 export interface FightHero {
   name: string;
@@ -17,19 +17,10 @@ export interface FightServices {
   router: ScreenRouter;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The stage objects the monster list names (each name matching exactly one monster). */
 export function fightMonsters(objects: readonly StageObject[], monsterList: unknown): StageObject[] {
-  const out: StageObject[] = [];
-  for (const entry of Array.isArray(monsterList) ? monsterList : []) {
-    const name = isRecord(entry) ? entry.name : entry;
-    const found = objects.filter((o) => o.name === name && o.type === 'monster');
-    if (found.length === 1) out.push(found[0]);
-  }
-  return out;
+  const list = Array.isArray(monsterList) ? monsterList : [];
+  return list.map((entry) => monsterFor(objects, entry)).filter((m): m is StageObject => m !== undefined);
 }
 
 export class FightPlaceholder {
