@@ -257,6 +257,8 @@ export class BookScreen {
 
   /** The page area: loads the page template and links it in a child scope of the screen. */
   mount(area: HTMLElement): void {
+    // One page area per showing: a page that carried the marker itself would load itself without end.
+    if (this.#area) return;
     this.#area = area;
     if (this.pagePath === null) return;
     const path = this.pagePath;

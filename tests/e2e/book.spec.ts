@@ -47,7 +47,7 @@ const fixturePages: Record<string, string> = {
 <a href="#" tw-tap="goto('01_02_t88_content.html')">Take the torn path</a>
 <a href="#" tw-tap="goto('../../views/menu.html')">Take the crooked path</a>
 </div></section>`,
-  [FIXTURE_NEXT]: `<section><p id="next">The next page.</p><div style="height: 3000px"></div>
+  [FIXTURE_NEXT]: `<section><p id="next">The next page.</p><div class="nested" book-page></div><div style="height: 3000px"></div>
 <div class="actionlist"><a href="#" tw-tap="goto('01_02_t77_content.html')">Walk back</a></div></section>`,
 };
 
@@ -139,6 +139,8 @@ test.describe('reading the book', () => {
     await expect(screen(page, '#next')).toBeVisible();
     await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(1200);
     expect((await saved(page)).stages[FIXTURE_NEXT].scrollPos).toBe(1200);
+    // the page area marker inside a page loads nothing
+    await expect(screen(page, '.nested')).toBeEmpty();
   });
 
   test('the darkness overlay covers a dark page without blocking it', async ({ page }) => {
