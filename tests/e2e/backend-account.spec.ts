@@ -101,14 +101,15 @@ test.describe('registration screen', () => {
     expect(registrations).toBe(0);
   });
 
-  test('a taken nickname is named in words, and the form keeps what was typed', async ({ page, request }) => {
+  test('Enter submits; a taken nickname is named in words, and the form keeps what was typed', async ({ page, request }) => {
     const account = newAccount();
     await registerByApi(request, account);
     await openApp(page);
     await go(page, '#/registration');
     await fillRegistration(page, { ...account, email: `other-${account.email}` });
     await screen(page).locator('[name="accept"]').check();
-    await submitButton(page).click();
+    // Enter in a field submits as the button does.
+    await screen(page).locator('[name="lastname"]').press('Enter');
     await expectPopupText(page, 'The given nickname is already reserved.');
     await expect(screen(page).locator('[name="nickname"]')).toHaveValue(account.nickName);
     await expectHash(page, '#/registration');
