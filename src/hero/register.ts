@@ -4,17 +4,6 @@ import { registerBackpackController } from './backpack-screen.ts';
 import { registerCharacterController } from './character-screen.ts';
 import { backpackColor, backpackPlace, backpackRadio, heroDescription } from './screens/directives.ts';
 
-const STYLESHEET = 'styles/hero.css';
-
-/** The hero screens' styles, for a page that does not link them itself. */
-function linkStylesheet(): void {
-  if (typeof document === 'undefined') return;
-  if (document.querySelector(`link[href$="${STYLESHEET}"]`)) return;
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = STYLESHEET;
-  document.head.appendChild(link);
-}
 
 /** Registers this folder's screens, controllers and page elements on the app module. */
 export function registerHero(app: Module): void {
@@ -24,5 +13,4 @@ export function registerHero(app: Module): void {
   app.directive('backpack-place', backpackPlace);
   app.directive('backpack-color', backpackColor);
   app.directive('hero-description', heroDescription);
-  linkStylesheet();
 }
