@@ -2,6 +2,18 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './tests/e2e/chromium.ts';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
+// A second server whose content folder holds changed pages, for the content-sync tests.
+const contentPort = port + 1;
+
+function server(serverPort: number, env: Record<string, string> = {}) {
+  return {
+    command: 'tsx server/main.ts',
+    env: { PORT: String(serverPort), HOST: '127.0.0.1', THORNWAKE_DATA: `data/e2e-${serverPort}`, THORNWAKE_FRESH_DB: '1', ...env },
+    url: `http://127.0.0.1:${serverPort}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  };
+}
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -11,7 +23,6 @@ export default defineConfig({
   timeout: 30_000,
   reporter: process.env.CI ? 'line' : 'list',
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
     launchOptions: {
       executablePath: findChromium(),
@@ -19,11 +30,9 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: `tsx server/main.ts`,
-    env: { PORT: String(port), HOST: '127.0.0.1', THORNWAKE_DATA: `data/e2e-${port}`, THORNWAKE_FRESH_DB: '1' },
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  projects: [
+    { name: 'app', testIgnore: /content-sync.*\.spec\.ts$/, use: { baseURL: `http://127.0.0.1:${port}` } },
+    { name: 'content', testMatch: /content-sync.*\.spec\.ts$/, use: { baseURL: `http://127.0.0.1:${contentPort}` } },
+  ],
+  webServer: [server(port), server(contentPort, { THORNWAKE_CONTENT: 'tests/e2e/content-fixture' })],
 });

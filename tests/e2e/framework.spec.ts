@@ -47,7 +47,9 @@ test.describe('screen framework', () => {
   test('the resolve step is awaited before the screen is built', async ({ page }) => {
     await page.goto('/harness/index.html#/page?item=before');
     await page.evaluate(() => (location.hash = '#/slow'));
+    await page.waitForFunction(() => 'releaseSlow' in window);
     await expect(page.locator('.tw-view h1')).toHaveText('Page before');
+    await page.evaluate(() => (window as unknown as { releaseSlow: () => void }).releaseSlow());
     await expect(screen(page, 'h1')).toHaveText('Page none');
   });
 });

@@ -23,7 +23,8 @@ app.route('/guarded', { template: 'views/page.html', controller: 'pageController
 app.route('/slow', {
   template: 'views/page.html',
   controller: 'pageController',
-  resolve: () => new Promise((resolve) => setTimeout(() => resolve('late'), 200)),
+  // Held until the test lets it go, so the test sees the screen before and after.
+  resolve: () => new Promise((resolve) => ((window as unknown as { releaseSlow: () => void }).releaseSlow = () => resolve('late'))),
 });
 
 void bootstrap(app, {

@@ -5,12 +5,6 @@ const PAGE = 'Book/chapter_02/01_02_t00_title.html';
 const SCRIPT = 'Book/js/fixture-hook.js';
 
 test.describe('content sync against the server', () => {
-  test.beforeEach(async ({ request }) => {
-    const files = (await (await request.get('/files/0')).json()) as { path: string }[];
-    // Only the backend config starts the server on tests/e2e/content-fixture.
-    test.skip(!files.some((file) => file.path === PAGE), 'the server was started without the content fixture (use -c tests/e2e/backend.config.ts)');
-  });
-
   test('a page changed on the server is shown after the sync, and neither its scripts nor a script file run', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
