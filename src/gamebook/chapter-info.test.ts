@@ -21,6 +21,14 @@ describe('chapterInfo', () => {
     expect(chapterInfo[key]).toMatchObject({ title, currentMpUrl, nextMpUrl });
   });
 
+  it('reads as a sentence with every title filled in', () => {
+    for (const [key, row] of Object.entries(chapterInfo)) {
+      const text = row.facebookTemplate.replace('{{chapterTitle}}', row.title);
+      expect(text, key).not.toMatch(/\b(the|a|an) (the|a|an)\b/i);
+      expect(text, key).toContain(` ${row.title}. `);
+    }
+  });
+
   it('cannot be changed through a looked-up record', () => {
     const info = chapterInfoFor('t03');
     info.title = 'changed';

@@ -15,8 +15,9 @@ export type ChapterInfo = { id: string } & Partial<ChapterInfoRow>;
 export type HeroCode = 't' | 'b' | 's';
 export const HERO_CODES: readonly HeroCode[] = ['t', 'b', 's'];
 
+// Several titles begin with "The", so the text names the title without an article of its own.
 export const FACEBOOK_TEMPLATE =
-  'My character, {{characterName}} is at the {{chapterTitle}}. My Fame is {{fameValue}} and I have {{hpValue}} Hit Points left.';
+  'My character, {{characterName}} has reached {{chapterTitle}}. My Fame is {{fameValue}} and I have {{hpValue}} Hit Points left.';
 
 /** Directory chapter_NN is the sandbox for 01 and story chapter NN-1 after it. */
 const TITLES: Record<string, Record<HeroCode, string>> = {
