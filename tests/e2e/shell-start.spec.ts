@@ -5,6 +5,11 @@ const START_PAGE = 'Book/chapter_02/01_02_t00_title.html';
 
 test.describe('start-up and the saved game', () => {
   test('a fresh profile opens the menu for a new game and writes current after the first cycle', async ({ page }) => {
+    const failed: string[] = [];
+    page.on('response', (response) => {
+      // The login check answers 401 without a session; only the page's own files count here.
+      if (response.status() >= 400 && !response.url().includes('/brevant.svc/')) failed.push(`${response.status()} ${response.url()}`);
+    });
     await openApp(page);
     await expectHash(page, '#/menu');
     const entries = screen(page).locator('.menu-entry a');
@@ -14,6 +19,12 @@ test.describe('start-up and the saved game', () => {
     await expect.poll(() => storedGame(page)).toMatchObject({ currentPage: START_PAGE, disableLocalStoreUpdate: false });
     expect(await page.evaluate(() => (window as unknown as { gmVersion: number }).gmVersion)).toBe(4);
     await expect(page.locator('#preload')).toHaveCount(0);
+    // The browser asks for an icon on its own; the page must name one that exists.
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    const iconResponse = await page.request.get(icon ?? '/favicon.ico');
+    expect(iconResponse.status()).toBe(200);
+    expect(iconResponse.headers()['content-type']).toContain('svg');
+    expect(failed).toEqual([]);
   });
 
   test('a change reaches current in the same cycle and a reload restores it', async ({ page }) => {
