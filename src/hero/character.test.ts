@@ -190,6 +190,39 @@ describe('reset and the saved form', () => {
     expect(showMessage).not.toHaveBeenCalled();
   });
 
+  it('builds the same record a JSON round trip would, sharing nothing with the hero', () => {
+    const { hero } = world();
+    hero.addEffect('protection');
+    hero.bag.push({
+      name: 'oddity', use: () => {}, gone: undefined, count: NaN, far: Infinity, zero: -0,
+      list: [1, () => 2, undefined, { deep: [null, 'x'] }], when: new Date(0),
+      boxed: new Number(3) as unknown as number, nested: { fn: () => 1, keep: true },
+      ...JSON.parse('{"__proto__":{"polluted":1}}'),
+    });
+    hero.body.head = { name: 'helm', tags: ['iron'] };
+    hero.journeyLog = [{ step: 1 }];
+    const saved = hero.serialize();
+    expect(saved).toEqual(JSON.parse(JSON.stringify(hero)));
+    expect(JSON.stringify(saved)).toBe(JSON.stringify(hero));
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+
+    (saved.body.head!.tags as string[]).push('gold');
+    saved.bag[0]!.name = 'changed';
+    (saved.journeyLog as { step: number }[])[0]!.step = 9;
+    expect(hero.body.head?.tags).toEqual(['iron']);
+    expect(hero.bag[0]!.name).toBe('ration');
+    expect(hero.journeyLog).toEqual([{ step: 1 }]);
+    expect(saved.effects.protection).not.toBe(gmSpells.protection);
+  });
+
+  it('refuses to save a hero holding a loop, as JSON would', () => {
+    const { hero } = world();
+    const loop: HeroItem = { name: 'loop' };
+    loop.self = loop;
+    hero.bag.push(loop);
+    expect(() => hero.serialize()).toThrow(TypeError);
+  });
+
   it('mirrors nothing into spellLearning before a Book holds the hero', () => {
     const hero = new Character();
     expect(hero.spellLearning).toEqual({});

@@ -145,6 +145,49 @@ function strictWholeNumber(value: unknown): number | null {
   return null;
 }
 
+/**
+ * What JSON.parse(JSON.stringify(value)) gives, without the text in between: operations and
+ * undefined drop out of records (null in lists), non-finite numbers become null, toJSON is honoured.
+ */
+function jsonCopy(value: unknown, key: string, open: Set<object>): unknown {
+  if (value !== null && typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    value = (value as { toJSON(key: string): unknown }).toJSON(key);
+  }
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? value + 0 : null;
+    case 'object':
+      break;
+    default:
+      return undefined;
+  }
+  if (value === null) return null;
+  if (value instanceof Number || value instanceof String || value instanceof Boolean) {
+    return jsonCopy(value.valueOf(), key, open);
+  }
+  if (open.has(value)) throw new TypeError('Converting circular structure to JSON');
+  open.add(value);
+  let copy: unknown;
+  if (Array.isArray(value)) {
+    copy = value.map((entry, index) => jsonCopy(entry, String(index), open) ?? null);
+  } else {
+    const record: Record<string, unknown> = {};
+    for (const field of Object.keys(value)) {
+      const inner = jsonCopy((value as Record<string, unknown>)[field], field, open);
+      if (inner === undefined) continue;
+      // A plain assignment to "__proto__" would swap the prototype instead of keeping the field.
+      if (field === '__proto__') Object.defineProperty(record, field, { value: inner, enumerable: true, writable: true, configurable: true });
+      else record[field] = inner;
+    }
+    copy = record;
+  }
+  open.delete(value);
+  return copy;
+}
+
 export interface Character extends Record<StatName, number> {
   [field: string]: unknown;
 }
@@ -272,8 +315,9 @@ export class Character implements UsingHero {
     this.effects = {};
   }
 
+  /** The saved form, built in one walk rather than a JSON text round trip (the autosave runs it often). */
   serialize(): SerializedCharacter {
-    return JSON.parse(JSON.stringify(this)) as SerializedCharacter;
+    return jsonCopy(this, '', new Set()) as SerializedCharacter;
   }
 
   deserialize(input: SerializedCharacter | Record<string, unknown> | string): void {
