@@ -333,7 +333,10 @@ describe('mended faults', () => {
     ${'character.hp'}       | ${2.5}      | ${20} | ${9}
     ${'character.name'}     | ${'1'}      | ${20} | ${9}
     ${'character.bag'}      | ${'1'}      | ${20} | ${9}
-    ${'hp'}                 | ${'10'}     | ${20} | ${9}
+    ${'hp'}                 | ${'10'}     | ${30} | ${9}
+    ${'xcharacter.hp'}      | ${'10'}     | ${20} | ${9}
+    ${'character.hp.x'}     | ${'10'}     | ${20} | ${9}
+    ${'character.min'}      | ${'1'}      | ${20} | ${9}
     ${'character.reset'}    | ${'1'}      | ${20} | ${9}
   `('a use-less item with $effectprop by $effectdelta only touches a stat by a whole amount', ({ effectprop, effectdelta, hp, strength }) => {
     const { hero } = world();

@@ -483,10 +483,10 @@ export class Character implements UsingHero {
     this.#applyEffectProp(item.effectprop, item.effectdelta);
   }
 
-  /** Only "character." plus one of the nine stats, raised by a strictly whole amount. */
+  /** Only one of the nine stats (after its first "character."), raised by a strictly whole amount. */
   #applyEffectProp(prop: unknown, delta: unknown): void {
-    if (typeof prop !== 'string' || !prop.startsWith('character.')) return;
-    const stat = prop.slice('character.'.length);
+    if (typeof prop !== 'string') return;
+    const stat = prop.replace('character.', '');
     const amount = strictWholeNumber(delta);
     if (amount === null || !(STAT_NAMES as readonly string[]).includes(stat)) return;
     const name = stat as StatName;

@@ -229,11 +229,12 @@ describe('the other casts', () => {
 describe('rows as effects', () => {
   it.each(['protection', 'catsGrace', 'speed'])('%s leaves the hero at the end of a fight, not on a round', (key) => {
     hero.addEffect(key);
-    const listener = gmSpells[key].listener!;
+    // The fight may call it off a restored copy, or detached from any record.
+    const { listener } = { ...gmSpells[key] };
     const round: EffectEvent = { event: 'fight', type: 'round', character: hero };
-    expect(listener.call(gmSpells[key], round)).toBe(0);
+    expect(listener!(round)).toBe(0);
     expect(hero.hasEffect(key)).toBe(true);
-    listener.call(gmSpells[key], { ...round, type: 'end' });
+    listener!({ ...round, type: 'end' });
     expect(hero.hasEffect(key)).toBe(false);
   });
 

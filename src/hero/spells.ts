@@ -21,7 +21,7 @@ export interface SpellCaster extends EffectHolder {
 }
 
 export type SpellCast = (character: SpellCaster, stage: StagePort | null, fight?: FightPort) => void;
-export type SpellListener = (this: SpellRecord, event: EffectEvent) => unknown;
+export type SpellListener = (event: EffectEvent) => unknown;
 
 export interface SpellRecord {
   type: 'spell';
@@ -72,14 +72,19 @@ function isLiving(fighter: FighterPort | null): fighter is FighterPort {
   return !!fighter && fighter.hp > 0;
 }
 
-/** Ends when the fight's end event reaches the effect; other events change nothing. */
-function endOfFightListener(this: SpellRecord, event: EffectEvent): unknown {
-  if (!event || event.event !== 'fight') return undefined;
-  if (event.type === 'end') {
-    event.character.removeEffect?.(this.name);
-    return undefined;
-  }
-  return 0;
+/**
+ * Ends when the fight's end event reaches the effect; other events change nothing.
+ * Bound to the effect's name, so a fight may call it without the record as `this`.
+ */
+function endsWithFight(name: string): SpellListener {
+  return (event: EffectEvent): unknown => {
+    if (!event || event.event !== 'fight') return undefined;
+    if (event.type === 'end') {
+      event.character.removeEffect?.(name);
+      return undefined;
+    }
+    return 0;
+  };
 }
 
 const magicMissile: SpellCast = (_character, _stage, fight) => {
@@ -224,21 +229,21 @@ const drafts: Record<string, RowDraft> = {
     description: 'A shimmering ward adds 5 to your defence until the fight ends. Costs 1 mana.',
     sound: 'castProt', fightMode: 'player',
     duration: true, initialLearned: true, target: 'character', effect: 'protection', effectValue: 5,
-    cast: protection, listener: endOfFightListener,
+    cast: protection, listener: endsWithFight('protection'),
   },
   catsGrace: {
     displayName: "Cat's grace",
     description: 'Quickens your hands so your blows land more often.',
     sound: 'castCatsgrace', fightMode: 'player',
     duration: true, initialLearned: true, target: 'character', effect: 'catsGrace', effectValue: 5,
-    listener: endOfFightListener,
+    listener: endsWithFight('catsGrace'),
   },
   speed: {
     displayName: 'Speed',
     description: 'Lends your feet a sudden haste.',
     fightMode: 'player',
     duration: true, initialLearned: true, effect: 'protection', effectValue: 5, hidden: true,
-    target: 'character', listener: endOfFightListener,
+    target: 'character', listener: endsWithFight('speed'),
   },
   vampiricTouch: {
     displayName: 'Vampiric touch',
