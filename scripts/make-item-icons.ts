@@ -112,7 +112,7 @@ async function main(): Promise<void> {
   const rules: string[] = [];
   for (const [css, shape] of [...classes].sort(([a], [b]) => a.localeCompare(b))) {
     await writeFile(`${ITEM_DIR}/${css}.svg`, itemSvg(css, shape));
-    rules.push(`.hero-backpack .bp-slot.${css} { background-image: url(../images/items/${css}.svg); }`);
+    rules.push(`.hero-backpack :is(.bp-slot, .bp-shop-icon).${css} { background-image: url(../images/items/${css}.svg); }`);
   }
   for (const slot of BODY_PARTS) {
     await writeFile(`${ITEM_DIR}/empty-${slot}.svg`, emptySlotSvg(slot));
