@@ -3,7 +3,11 @@ import { join } from 'node:path';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { operations, type OperationName } from '../src/backend/operations.ts';
-import { account, call, createGame, startTestServer, tempDir, value, type TestServer } from './test-helpers.ts';
+import { LoginThrottle, SESSION_MAX_AGE_MS, Sessions } from './auth.ts';
+import { openDb } from './db.ts';
+import { EMAIL_TAKEN } from './service.ts';
+import { TOO_MANY_LOGINS } from './app.ts';
+import { account, call, createGame, profile, startTestServer, tempDir, value, type TestServer } from './test-helpers.ts';
 
 type LoginOperation = { [K in OperationName]: (typeof operations)[K]['login'] extends true ? K : never }[OperationName];
 const loginOperations = (Object.keys(operations) as OperationName[]).filter((name): name is LoginOperation => operations[name].login);
@@ -221,6 +225,59 @@ describe('accounts and sessions', () => {
       expect(stored.password_hash).not.toContain('right-one');
     } finally {
       await server.close();
+    }
+  });
+
+  it('refuses a second account on the same e-mail, in any case, with a readable text', async () => {
+    const server = await startTestServer();
+    try {
+      await account(server.base, 'Ida');
+      const again = await call(server.base, 'userRegister', { user: { username: 'IDA@example.test', password: 'x' }, profile: profile('Ida2') });
+      expect([again.status, again.body]).toEqual([409, { error: { code: 'Conflict', message: EMAIL_TAKEN } }]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('locks an e-mail after repeated wrong passwords, the right one included, and leaves other accounts alone', async () => {
+    let now = 1_000_000;
+    const server = await startTestServer({ loginThrottle: new LoginThrottle(3, 60_000, () => now) });
+    try {
+      await account(server.base, 'Jon');
+      await account(server.base, 'Kim');
+      const login = (username: string, password: string) =>
+        fetch(`${server.base}/brevant.svc/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password }) });
+      for (let i = 0; i < 3; i++) expect((await login('jon@example.test', 'guess')).status).toBe(401);
+      const locked = await login('JON@example.test', 'secret-pass');
+      expect([locked.status, await locked.text(), locked.headers.get('set-cookie')]).toEqual([429, TOO_MANY_LOGINS, null]);
+      expect((await login('kim@example.test', 'secret-pass')).status).toBe(204);
+      now += 60_000;
+      expect((await login('jon@example.test', 'secret-pass')).status).toBe(204);
+      // A success clears the count.
+      for (let i = 0; i < 2; i++) await login('jon@example.test', 'guess');
+      expect((await login('jon@example.test', 'secret-pass')).status).toBe(204);
+      expect((await login('jon@example.test', 'guess')).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a session once it is older than the login cookie', () => {
+    let now = 5_000_000;
+    const db = openDb(tempDir('tw-sessions-'));
+    try {
+      db.prepare("INSERT INTO users (email, password_hash, nickname, firstname, lastname, country, newsletter, created_at) VALUES ('a@b.c', 'h', 'A', 'f', 'l', 'c', 0, 'now')").run();
+      const sessions = new Sessions(db, SESSION_MAX_AGE_MS, () => now);
+      const token = sessions.create(1);
+      now += SESSION_MAX_AGE_MS - 1;
+      expect(sessions.userOf(token)).toBe(1);
+      now += 1;
+      expect(sessions.userOf(token)).toBeUndefined();
+      // The next login clears the stale row out.
+      sessions.create(1);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
+    } finally {
+      db.close();
     }
   });
 

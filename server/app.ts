@@ -11,7 +11,7 @@ import {
   SYNC_DATE_HEADER,
   type ServiceError,
 } from '../src/backend/operations.ts';
-import { hashPassword, Sessions, verifyPassword } from './auth.ts';
+import { hashPassword, LoginThrottle, SESSION_MAX_AGE_MS, Sessions, verifyPassword } from './auth.ts';
 import { changedFiles } from './content.ts';
 import { openDb, type Db } from './db.ts';
 import { GameService, HttpError, RawJson } from './service.ts';
@@ -30,6 +30,7 @@ export interface ServerOptions {
   freshDb?: boolean;
   /** How many analytics hits `/collect` keeps in memory. */
   keepHits?: number;
+  loginThrottle?: LoginThrottle;
 }
 
 export interface CollectedHit {
@@ -45,11 +46,12 @@ declare module 'fastify' {
   }
 }
 
-const SESSION_MAX_AGE_S = 180 * 24 * 3600;
 
 export function isLoopbackAddress(address: string | undefined): boolean {
   return !!address && (address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address));
 }
+
+export const TOO_MANY_LOGINS = 'Too many failed logins. Please try again later.';
 
 function errorBody(code: string, message: string): ServiceError {
   return { error: { code, message } };
@@ -63,6 +65,7 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
   const db = openDb(options.dataDir ?? process.env['THORNWAKE_DATA'] ?? 'data', options.freshDb ?? process.env['THORNWAKE_FRESH_DB'] === '1');
   const sessions = new Sessions(db);
+  const throttle = options.loginThrottle ?? new LoginThrottle();
   const service = new GameService(db);
   const contentDir = resolve(options.contentDir ?? process.env['THORNWAKE_CONTENT'] ?? 'content');
   const keepHits = options.keepHits ?? 500;
@@ -128,17 +131,27 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
 
     if (name === 'login') {
       const { username, password } = args;
-      const account = typeof username === 'string' && username.length <= 200 ? service.accountByEmail(username) : undefined;
+      const email = typeof username === 'string' && username.length <= 200 ? username : undefined;
+      if (email !== undefined && throttle.isLocked(email)) {
+        return reply.code(429).type('text/plain; charset=utf-8').send(TOO_MANY_LOGINS);
+      }
+      const account = email !== undefined ? service.accountByEmail(email) : undefined;
+      // Registration keeps passwords to 1000 characters; a longer one cannot match and is not hashed at length.
+      const given = typeof password === 'string' && password.length <= 1000 ? password : '';
       // An unknown e-mail costs a hash too, so the answer time does not tell which accounts exist.
-      const ok = (await verifyPassword(typeof password === 'string' ? password : '', account?.password_hash ?? dummyHash)) && account !== undefined;
-      if (!ok) return reply.code(401).type('text/plain; charset=utf-8').send('Wrong e-mail or password.');
+      const ok = (await verifyPassword(given, account?.password_hash ?? dummyHash)) && account !== undefined && given !== '';
+      if (!ok) {
+        if (email !== undefined) throttle.failed(email);
+        return reply.code(401).type('text/plain; charset=utf-8').send('Wrong e-mail or password.');
+      }
+      throttle.succeeded(email!);
       sessions.end(sessionToken(request));
       reply.setCookie(SESSION_COOKIE, sessions.create(account.id), {
         path: '/',
         httpOnly: true,
         sameSite: 'lax',
         secure: !isLoopbackAddress(request.socket.remoteAddress),
-        maxAge: SESSION_MAX_AGE_S,
+        maxAge: SESSION_MAX_AGE_MS / 1000,
       });
       return reply.code(204).send();
     }

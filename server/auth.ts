@@ -30,18 +30,29 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** As long as the login cookie lives; an older session is refused even if a cookie survives. */
+export const SESSION_MAX_AGE_MS = 180 * 24 * 3600 * 1000;
+
 export class Sessions {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly maxAgeMs = SESSION_MAX_AGE_MS,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   create(userId: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, Date.now());
+    const now = this.now();
+    this.db.prepare('DELETE FROM sessions WHERE created_at <= ?').run(now - this.maxAgeMs);
+    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, now);
     return token;
   }
 
   userOf(token: string | undefined): number | undefined {
     if (!token) return undefined;
-    const row = this.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as { user_id: number } | undefined;
+    const row = this.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND created_at > ?').get(tokenHash(token), this.now() - this.maxAgeMs) as
+      | { user_id: number }
+      | undefined;
     return row?.user_id;
   }
 
@@ -64,4 +75,50 @@ export function cookieFromHeader(header: string | undefined, name: string): stri
     }
   }
   return undefined;
+}
+
+/**
+ * Failed logins per e-mail: after `limit` failures within `windowMs` the
+ * address is refused until the window has passed, so a password cannot be
+ * guessed at the server's full speed.
+ */
+export class LoginThrottle {
+  private readonly failures = new Map<string, { count: number; since: number }>();
+
+  constructor(
+    private readonly limit = 10,
+    private readonly windowMs = 15 * 60 * 1000,
+    private readonly now: () => number = Date.now,
+    private readonly maxTracked = 10000,
+  ) {}
+
+  private entry(email: string) {
+    const key = email.toLowerCase();
+    const entry = this.failures.get(key);
+    if (entry && this.now() - entry.since >= this.windowMs) {
+      this.failures.delete(key);
+      return { key, entry: undefined };
+    }
+    return { key, entry };
+  }
+
+  isLocked(email: string): boolean {
+    const { entry } = this.entry(email);
+    return entry !== undefined && entry.count >= this.limit;
+  }
+
+  failed(email: string): void {
+    const { key, entry } = this.entry(email);
+    if (entry) {
+      entry.count += 1;
+      return;
+    }
+    // Map order is insertion order: the oldest record goes first.
+    if (this.failures.size >= this.maxTracked) this.failures.delete(this.failures.keys().next().value!);
+    this.failures.set(key, { count: 1, since: this.now() });
+  }
+
+  succeeded(email: string): void {
+    this.failures.delete(email.toLowerCase());
+  }
 }

@@ -59,6 +59,8 @@ function heroCode(args: Args): HeroCode {
   return value as HeroCode;
 }
 
+/** Shown to the player as it comes, so it is a sentence rather than a code. */
+export const EMAIL_TAKEN = 'An account with this e-mail address already exists.';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SAFE_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
@@ -164,7 +166,7 @@ export class GameService {
     const taken = (sql: string, value: string) => this.db.prepare(sql).get(value) !== undefined;
     // The registration screen translates this code into its own message.
     if (taken('SELECT 1 FROM users WHERE nickname = ?', nickName)) throw new HttpError(409, 'Conflict', 'nickNamealreadyexists');
-    if (taken('SELECT 1 FROM users WHERE email = ?', email)) throw new HttpError(409, 'Conflict', 'emailalreadyexists');
+    if (taken('SELECT 1 FROM users WHERE email = ?', email)) throw new HttpError(409, 'Conflict', EMAIL_TAKEN);
     this.db
       .prepare(
         'INSERT INTO users (email, password_hash, nickname, firstname, lastname, country, newsletter, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

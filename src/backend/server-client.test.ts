@@ -184,10 +184,20 @@ describe('login and account events', () => {
     expect(nobody.fetch).not.toHaveBeenCalled();
   });
 
-  it('logout with the network down still clears the login and raises userlogout', async () => {
+  it.each([
+    ['the network is down', false],
+    ['the server address is refused', true],
+  ])('logout when %s still clears the login and raises userlogout', async (_label, refuseAddress) => {
     const server = annServer({ $logout: () => 'network-down' });
-    const { gm, events } = await loggedIn(server);
-    gm.logout();
+    let refused = false;
+    const { gm, events } = await loggedIn(server, {
+      base: () => {
+        if (refused) throw new Error('Game server address must use https: http://example.test');
+        return 'http://127.0.0.1:9';
+      },
+    });
+    refused = refuseAddress;
+    expect(() => gm.logout()).not.toThrow();
     await vi.waitFor(() => expect(events).toEqual([{ type: 'userlogout', id: 'Ann' }]));
     expect(gm.currentContext()).toBeNull();
     await expect(gm.saveMpUser()).rejects.toBe('Access denied');

@@ -289,7 +289,10 @@ export class GameServerClient {
       this.trackUser('');
       this.socket()?.reset(false);
     };
-    this.request(this.serviceUrl('$logout'), { method: 'GET', credentials: 'include' }).then(done, done);
+    // Deferred, so even an address that cannot be formed ends the login rather than throwing here.
+    Promise.resolve()
+      .then(() => this.request(this.serviceUrl('$logout'), { method: 'GET', credentials: 'include' }))
+      .then(done, done);
   }
 
   currentContext(): ServiceContext | null {

@@ -127,10 +127,21 @@ test.describe('leaderboard', () => {
       await screen(page).locator('[data-action="share"]').click();
       const calls = () => page.evaluate(() => (window as unknown as { __thornwakeFake: { callsOf(n: string): unknown[][] } }).__thornwakeFake.callsOf('share'));
       if (share.shared) {
+        // The share text is the chapter's own; only its placeholders are this code's business.
+        const chapter = await page.evaluate(() => {
+          const info = (window as unknown as { gmBook: { currentChapter(): { title: string; facebookTemplate: string } } }).gmBook.currentChapter();
+          return { title: info.title, template: info.facebookTemplate };
+        });
+        expect(chapter.template).toContain('{{chapterTitle}}');
+        const message = chapter.template
+          .replace('{{characterName}}', 'Tavrek')
+          .replace('{{chapterTitle}}', chapter.title)
+          .replace('{{fameValue}}', '12')
+          .replace('{{hpValue}}', '20');
         await expect.poll(calls).toEqual([
           [
             {
-              message: 'My character, Tavrek is at the The Salt Road. My Fame is 12 and I have 20 Hit Points left.',
+              message,
               subject: 'Thornwake',
               image: 'https://thornwake.example/images/share.png',
               link: 'https://thornwake.example/play',
