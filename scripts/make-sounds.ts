@@ -1,31 +1,50 @@
 /**
- * Synthesises the fight sound effects as small mono 16-bit PCM WAV files in
- * sounds/. Noise comes from a fixed-seed generator, so a re-run writes the
- * same bytes. Run: npx tsx scripts/make-sounds.ts
+ * Synthesises the fight sound effects as small mono MP3 files in sounds/.
+ * Noise comes from a fixed-seed generator, so a re-run writes the same bytes.
+ * Encoding goes through the system's LAME library (libmp3lame.so.0) from
+ * python3, since Node has no MP3 encoder of its own.
+ * Run: npx tsx scripts/make-sounds.ts
  */
+import { spawnSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 const RATE = 16000;
+const KBPS = 32;
 
-export function encodeWav(samples: Float32Array, rate = RATE): Buffer {
+export function toPcm16(samples: Float32Array): Buffer {
   const data = Buffer.alloc(samples.length * 2);
   samples.forEach((s, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s)) * 32767), i * 2));
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return data;
+}
+
+// Reads mono 16-bit PCM on stdin, writes one MP3 stream (no tags, no Xing frame) on stdout.
+const LAME_ENCODER = `
+import ctypes, sys
+rate, kbps = int(sys.argv[1]), int(sys.argv[2])
+pcm = sys.stdin.buffer.read()
+n = len(pcm) // 2
+lame = ctypes.CDLL('libmp3lame.so.0')
+lame.lame_init.restype = ctypes.c_void_p
+g = ctypes.c_void_p(lame.lame_init())
+for name, value in (('in_samplerate', rate), ('out_samplerate', rate), ('num_channels', 1), ('mode', 3), ('brate', kbps), ('bWriteVbrTag', 0), ('quality', 2)):
+    getattr(lame, 'lame_set_' + name)(g, value)
+if lame.lame_init_params(g) < 0: sys.exit('lame_init_params failed')
+size = n + n // 4 + 7200
+out = ctypes.create_string_buffer(size)
+samples = (ctypes.c_short * max(n, 1)).from_buffer_copy(pcm if n else b'\\0\\0')
+used = lame.lame_encode_buffer(g, samples, None, n, out, size)
+if used < 0: sys.exit('lame_encode_buffer failed: %d' % used)
+tail = ctypes.create_string_buffer(7200)
+flushed = lame.lame_encode_flush(g, tail, 7200)
+lame.lame_close(g)
+sys.stdout.buffer.write(out.raw[:used] + tail.raw[:max(flushed, 0)])
+`;
+
+export function encodeMp3(samples: Float32Array, rate = RATE): Buffer {
+  const run = spawnSync('python3', ['-c', LAME_ENCODER, String(rate), String(KBPS)], { input: toPcm16(samples), maxBuffer: 16 << 20 });
+  if (run.status !== 0) throw new Error(`MP3 encoding failed: ${run.stderr?.toString() || run.error?.message || run.status}`);
+  return run.stdout;
 }
 
 function noiseSource(seed: number): () => number {
@@ -142,24 +161,24 @@ function protEvil(): Float32Array {
 }
 
 export const SOUND_FILES: Record<string, () => Float32Array> = {
-  'combat_wound.wav': wound,
-  'combat_miss.wav': miss,
-  'combat_step.wav': step,
-  'combat_dice.wav': dice,
-  'combat_catsgrace.wav': catsGrace,
-  'combat_dimension_door.wav': dimensionDoor,
-  'combat_fireball.wav': fireball,
-  'combat_heal.wav': heal,
-  'combat_magic_missile.wav': magicMissile,
-  'combat_protevil.wav': protEvil,
+  'combat_wound.mp3': wound,
+  'combat_miss.mp3': miss,
+  'combat_step.mp3': step,
+  'combat_dice.mp3': dice,
+  'combat_catsgrace.mp3': catsGrace,
+  'combat_dimension_door.mp3': dimensionDoor,
+  'combat_fireball.mp3': fireball,
+  'combat_heal.mp3': heal,
+  'combat_magic_missile.mp3': magicMissile,
+  'combat_protevil.mp3': protEvil,
 };
 
 export async function makeSounds(folder = 'sounds'): Promise<void> {
   await mkdir(folder, { recursive: true });
   for (const [file, make] of Object.entries(SOUND_FILES)) {
-    const wav = encodeWav(make());
-    await writeFile(join(folder, file), wav);
-    console.log(`${file}: ${wav.length} bytes`);
+    const mp3 = encodeMp3(make());
+    await writeFile(join(folder, file), mp3);
+    console.log(`${file}: ${mp3.length} bytes`);
   }
 }
 

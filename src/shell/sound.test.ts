@@ -17,7 +17,7 @@ describe('SoundManager', () => {
     sound.play('fightHit');
     sound.play('fightHit');
     sound.play('fightMiss');
-    expect(fake.audio.plays).toEqual(['sounds/combat_wound.wav', 'sounds/combat_wound.wav', 'sounds/combat_miss.wav']);
+    expect(fake.audio.plays).toEqual(['sounds/combat_wound.mp3', 'sounds/combat_wound.mp3', 'sounds/combat_miss.mp3']);
   });
 
   it('castSpellDefault sounds the same file as castHeal', () => {
@@ -35,13 +35,30 @@ describe('SoundManager', () => {
     expect(log.log).toHaveBeenCalledWith(`SOUND NOT EXISTS - ${String(id)}`);
   });
 
-  it('every file of the table is a shipped WAV', () => {
-    for (const file of new Set(Object.values(SOUND_TABLE))) {
-      const path = new URL(`../../${SOUND_FOLDER}${file}`, import.meta.url);
-      expect(existsSync(path), file).toBe(true);
-      const head = readFileSync(path).subarray(0, 12).toString('latin1');
-      expect(head.startsWith('RIFF') && head.endsWith('WAVE'), file).toBe(true);
-    }
+  // The fight code and spell rows name ids; the asset names are what the build ships.
+  it.each([
+    ['fightHit', 'combat_wound.mp3'],
+    ['fightMiss', 'combat_miss.mp3'],
+    ['fightStep', 'combat_step.mp3'],
+    ['fightDice', 'combat_dice.mp3'],
+    ['castCatsgrace', 'combat_catsgrace.mp3'],
+    ['castDimDoor', 'combat_dimension_door.mp3'],
+    ['castFireball', 'combat_fireball.mp3'],
+    ['castHeal', 'combat_heal.mp3'],
+    ['castMagicMissile', 'combat_magic_missile.mp3'],
+    ['castProt', 'combat_protevil.mp3'],
+    ['castSpellDefault', 'combat_heal.mp3'],
+  ])('%s plays the shipped MP3 %s', (id, file) => {
+    expect(SOUND_TABLE[id as keyof typeof SOUND_TABLE]).toBe(file);
+    const path = new URL(`../../${SOUND_FOLDER}${file}`, import.meta.url);
+    expect(existsSync(path), file).toBe(true);
+    // An MPEG audio frame header: eleven sync bits, then layer III.
+    const [b0, b1] = readFileSync(path);
+    expect(b0 === 0xff && (b1 & 0xe0) === 0xe0 && (b1 & 0x06) === 0x02, file).toBe(true);
+  });
+
+  it('has no ids beyond the eleven effects', () => {
+    expect(Object.keys(SOUND_TABLE)).toHaveLength(11);
   });
 });
 
@@ -70,7 +87,7 @@ describe('browser audio pool', () => {
       made.push(a);
       return a as unknown as HTMLAudioElement;
     });
-    const hit = audio.load('sounds/combat_wound.wav');
+    const hit = audio.load('sounds/combat_wound.mp3');
     hit.play();
     const first = made[0]!;
     first.currentTime = 0.1;
@@ -80,6 +97,6 @@ describe('browser audio pool', () => {
   });
 
   it('without an audio player every play is silent', () => {
-    expect(() => createBrowserAudio(() => { throw new Error('no audio'); }).load('x.wav').play()).not.toThrow();
+    expect(() => createBrowserAudio(() => { throw new Error('no audio'); }).load('x.mp3').play()).not.toThrow();
   });
 });

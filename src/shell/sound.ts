@@ -4,17 +4,17 @@ export const SOUND_FOLDER = 'sounds/';
 
 /** Effect id to file; the default spell sound shares the heal file. */
 export const SOUND_TABLE = {
-  fightHit: 'combat_wound.wav',
-  fightMiss: 'combat_miss.wav',
-  fightStep: 'combat_step.wav',
-  fightDice: 'combat_dice.wav',
-  castCatsgrace: 'combat_catsgrace.wav',
-  castDimDoor: 'combat_dimension_door.wav',
-  castFireball: 'combat_fireball.wav',
-  castHeal: 'combat_heal.wav',
-  castMagicMissile: 'combat_magic_missile.wav',
-  castProt: 'combat_protevil.wav',
-  castSpellDefault: 'combat_heal.wav',
+  fightHit: 'combat_wound.mp3',
+  fightMiss: 'combat_miss.mp3',
+  fightStep: 'combat_step.mp3',
+  fightDice: 'combat_dice.mp3',
+  castCatsgrace: 'combat_catsgrace.mp3',
+  castDimDoor: 'combat_dimension_door.mp3',
+  castFireball: 'combat_fireball.mp3',
+  castHeal: 'combat_heal.mp3',
+  castMagicMissile: 'combat_magic_missile.mp3',
+  castProt: 'combat_protevil.mp3',
+  castSpellDefault: 'combat_heal.mp3',
 } as const;
 
 export type SoundId = keyof typeof SOUND_TABLE;
