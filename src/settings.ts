@@ -34,7 +34,7 @@ export const deploymentSettings: DeploymentSettings = {
   termsUrl: 'https://thornwake.example/terms',
   shareLink: 'https://thornwake.example/play',
   shareImage: 'https://thornwake.example/images/share.png',
-  backpackPictures: ['images/ui/backpack-left.svg', 'images/ui/backpack-right.svg'],
+  backpackPictures: ['images/ui/backpack/orc-hut-letter.svg', 'images/ui/backpack/deshan-letter.svg'],
   analytics: {
     collectUrl: '',
     screenTrackingId: 'UA-00000000-1',
