@@ -1,5 +1,5 @@
 // Draws our simple item icons (one SVG per catalogue style class the backpack shows,
-// plus the empty-slot outlines), the three hero portraits, and writes the matching
+// plus the empty-slot outlines), two letters, the three hero portraits, and writes the matching
 // rules into the generated block of styles/hero.css.
 // Run: npx tsx scripts/make-item-icons.ts
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -101,6 +101,28 @@ function portraitSvg(p: { hair: string; cloak: string; beard: boolean }): string
     `</svg>\n`;
 }
 
+/** The two letters whose text the backpack shows as a picture: scrawled lines, no real words. */
+const LETTERS: Record<string, { ink: string; seal: string; lines: number }> = {
+  'letter-velquin': { ink: '#2b1d0e', seal: '#8a0f0f', lines: 9 },
+  'letter-bakalevel': { ink: '#3a2a5a', seal: '#3f5a3a', lines: 7 },
+};
+
+function letterSvg(look: { ink: string; seal: string; lines: number }, name: string): string {
+  const h = hue(name);
+  let strokes = '';
+  for (let n = 0; n < look.lines; n++) {
+    const y = 46 + n * 22;
+    const end = 230 - ((h + n * 37) % 60);
+    let d = `M30 ${y}`;
+    for (let x = 30; x < end; x += 12) d += ` q3 ${-6 - ((x + n + h) % 5)} 6 0 t6 0`;
+    strokes += `<path d="${d}" fill="none" stroke="${look.ink}" stroke-width="1.6" stroke-linecap="round"/>`;
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 260 300" width="520" height="600">` +
+    `<path d="M12 10 Q130 2 248 12 L244 290 Q130 298 16 288 Z" fill="#efdfb8" stroke="#b89a62" stroke-width="2"/>` +
+    strokes +
+    `<circle cx="206" cy="256" r="18" fill="${look.seal}"/><circle cx="206" cy="256" r="11" fill="none" stroke="#0004" stroke-width="2"/></svg>\n`;
+}
+
 async function main(): Promise<void> {
   await mkdir(ITEM_DIR, { recursive: true });
   await mkdir(PORTRAIT_DIR, { recursive: true });
@@ -120,6 +142,7 @@ async function main(): Promise<void> {
   }
   await writeFile(`${ITEM_DIR}/error.svg`, ERROR_SVG);
   rules.push(`.hero-backpack .bp-slot.error { background-image: url(../images/items/error.svg); }`);
+  for (const [name, look] of Object.entries(LETTERS)) await writeFile(`${ITEM_DIR}/${name}.svg`, letterSvg(look, name));
   for (const [name, look] of Object.entries(PORTRAITS)) await writeFile(`${PORTRAIT_DIR}/${name}.svg`, portraitSvg(look));
 
   const css = await readFile(CSS_FILE, 'utf8');
@@ -128,7 +151,7 @@ async function main(): Promise<void> {
   if (start < 0 || end < start) throw new Error(`${CSS_FILE} lacks the generated block markers`);
   const block = `${BEGIN}\n${rules.join('\n')}\n`;
   await writeFile(CSS_FILE, css.slice(0, start) + block + css.slice(end));
-  console.log(`${classes.size} item icons, ${BODY_PARTS.length} empty slots, ${Object.keys(PORTRAITS).length} portraits`);
+  console.log(`${classes.size} item icons, ${BODY_PARTS.length} empty slots, ${Object.keys(LETTERS).length} letters, ${Object.keys(PORTRAITS).length} portraits`);
 }
 
 await main();

@@ -78,9 +78,10 @@ export interface BackpackState {
   equip: { slot: string; label: string }[];
 }
 
+/** Our own drawings of the two letters, made by scripts/make-item-icons.ts. */
 const LETTER_PICTURES: Record<string, string> = {
-  velquinCode: 'images/content/backpack/titkos2_book2.jpg',
-  bakalevel: 'images/content/backpack/bakalevel.png',
+  velquinCode: 'images/items/letter-velquin.svg',
+  bakalevel: 'images/items/letter-bakalevel.svg',
 };
 
 /** Files a token for a hero the way the Book does, for a Book that has no `setMpItem` of its own. */

@@ -157,6 +157,18 @@ test.describe('backpack', () => {
     await expect(screen(page).locator('.sheet-attack-parts')).toHaveText(parts!);
   });
 
+  for (const letter of ['velquinCode', 'bakalevel']) {
+    test(`the ${letter} letter shows its picture and the larger-version line`, async ({ page }) => {
+      await open(page, { bag: [letter] });
+      await toBagPage(page);
+      await bagPage(page, 0).locator('.bp-item').click();
+      const picture = menu(page).locator('.bp-letter img');
+      await expect(picture).toBeVisible();
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect(menu(page).locator('.bp-letter p')).toHaveText('To access a larger version of this image, click here.');
+    });
+  }
+
   test('a note goes to the hero whose button was tapped', async ({ page }) => {
     await open(page, { bag: ['init_t_ration', { name: 'passwordToSemella', sendto: 'bs', sendas: 'passwordFromTavrek' }] });
     await toBagPage(page);
