@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db.ts';
+import { statementCache, type Db } from './db.ts';
 
 const KEY_LENGTH = 64;
 const SCRYPT_COST = { N: 16384, r: 8, p: 1 };
@@ -38,26 +38,30 @@ export class Sessions {
     private readonly db: Db,
     private readonly maxAgeMs = SESSION_MAX_AGE_MS,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.sql = statementCache(db);
+  }
+
+  private readonly sql: ReturnType<typeof statementCache>;
 
   create(userId: number): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.db.prepare('DELETE FROM sessions WHERE created_at <= ?').run(now - this.maxAgeMs);
-    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, now);
+    this.sql('DELETE FROM sessions WHERE created_at <= ?').run(now - this.maxAgeMs);
+    this.sql('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, now);
     return token;
   }
 
   userOf(token: string | undefined): number | undefined {
     if (!token) return undefined;
-    const row = this.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND created_at > ?').get(tokenHash(token), this.now() - this.maxAgeMs) as
+    const row = this.sql('SELECT user_id FROM sessions WHERE token_hash = ? AND created_at > ?').get(tokenHash(token), this.now() - this.maxAgeMs) as
       | { user_id: number }
       | undefined;
     return row?.user_id;
   }
 
   end(token: string | undefined): void {
-    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+    if (token) this.sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
   }
 }
 

@@ -4,6 +4,22 @@ import { join, resolve } from 'node:path';
 
 export type Db = Database.Database;
 
+/**
+ * Prepared statements kept per SQL text: preparing costs more than running a
+ * small query, and every request runs a few.
+ */
+export function statementCache(db: Db): (sql: string) => Database.Statement {
+  const cache = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { HERO_CODES, type HeroCode, type OperationName } from '../src/backend/operations.ts';
 import { hashPassword, type Sessions } from './auth.ts';
-import type { Db } from './db.ts';
+import { statementCache, type Db } from './db.ts';
 
 export class HttpError extends Error {
   constructor(
@@ -136,11 +136,13 @@ type AnonHandler = (ctx: CallContext, args: Args) => unknown;
 
 export class GameService {
   private lastTimestamp: number;
+  private readonly sql: ReturnType<typeof statementCache>;
 
   constructor(
     private readonly db: Db,
     private presence: Presence = { isOnline: () => false },
   ) {
+    this.sql = statementCache(db);
     const row = db.prepare('SELECT MAX(timestamp) AS ts FROM events').get() as { ts: number | null };
     this.lastTimestamp = row.ts ?? 0;
   }
@@ -163,7 +165,7 @@ export class GameService {
     const country = text(profile, 'country', 100);
     const newsletter = profile['newsletter'] === true;
     const hash = await hashPassword(password);
-    const taken = (sql: string, value: string) => this.db.prepare(sql).get(value) !== undefined;
+    const taken = (sql: string, value: string) => this.sql(sql).get(value) !== undefined;
     // The registration screen translates this code into its own message.
     if (taken('SELECT 1 FROM users WHERE nickname = ?', nickName)) throw new HttpError(409, 'Conflict', 'nickNamealreadyexists');
     if (taken('SELECT 1 FROM users WHERE email = ?', email)) throw new HttpError(409, 'Conflict', EMAIL_TAKEN);
@@ -177,7 +179,7 @@ export class GameService {
 
   /** The account and its hash for a login; the caller verifies the password. */
   accountByEmail(email: string): { id: number; password_hash: string } | undefined {
-    return this.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
+    return this.sql('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
       | { id: number; password_hash: string }
       | undefined;
   }
@@ -193,7 +195,7 @@ export class GameService {
   /** Players are named by nickname on the wire (`userid`), as the socket protocol does. */
   private userByPublicId(value: unknown): UserRow {
     if (typeof value !== 'string' || value === '' || value.length > 40) throw bad('userId must be a player id');
-    const row = this.db.prepare('SELECT id FROM users WHERE nickname = ?').get(value) as { id: number } | undefined;
+    const row = this.sql('SELECT id FROM users WHERE nickname = ?').get(value) as { id: number } | undefined;
     if (!row) throw notFound('User');
     return this.user(row.id);
   }
@@ -205,7 +207,7 @@ export class GameService {
   // ---- games ----
 
   private isMember(gameId: string, userId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM members WHERE game_id = ? AND user_id = ?').get(gameId, userId) !== undefined;
+    return this.sql('SELECT 1 FROM members WHERE game_id = ? AND user_id = ?').get(gameId, userId) !== undefined;
   }
 
   /** The game named by `gameId`, or the account's current one when absent; refuses non-members. */
@@ -227,7 +229,7 @@ export class GameService {
   }
 
   private readState(gameId: string): GameState {
-    const row = this.db.prepare('SELECT state FROM games WHERE id = ?').get(gameId) as { state: string } | undefined;
+    const row = this.sql('SELECT state FROM games WHERE id = ?').get(gameId) as { state: string } | undefined;
     if (!row) throw notFound('Game');
     return JSON.parse(row.state) as GameState;
   }
@@ -235,7 +237,7 @@ export class GameService {
   private writeState(gameId: string, state: GameState): void {
     const json = JSON.stringify(state);
     if (json.length > MAX_STATE_CHARS) throw bad('state is too large');
-    this.db.prepare('UPDATE games SET state = ? WHERE id = ?').run(json, gameId);
+    this.sql('UPDATE games SET state = ? WHERE id = ?').run(json, gameId);
   }
 
   private changeState(gameId: string, change: (state: GameState) => void): void {
@@ -260,7 +262,7 @@ export class GameService {
       timestamp: this.lastTimestamp,
       sender: this.user(userId).nickname,
     };
-    this.db.prepare('INSERT INTO events (timestamp, game_id, sender_id, body) VALUES (?, ?, ?, ?)').run(
+    this.sql('INSERT INTO events (timestamp, game_id, sender_id, body) VALUES (?, ?, ?, ?)').run(
       stored.timestamp,
       gameId,
       userId,
@@ -275,7 +277,7 @@ export class GameService {
     // The sender is the session's account, never what the message claims.
     stored['nickName'] = this.user(userId).nickname;
     stored['timestamp'] = Date.now();
-    this.db.prepare('INSERT INTO chat (game_id, sender_id, body) VALUES (?, ?, ?)').run(gameId, userId, JSON.stringify(stored));
+    this.sql('INSERT INTO chat (game_id, sender_id, body) VALUES (?, ?, ?)').run(gameId, userId, JSON.stringify(stored));
     return { gameId, record: stored };
   }
 
@@ -287,12 +289,12 @@ export class GameService {
     const player = invite['player'] as { userid?: unknown } | undefined;
     const target = this.userByPublicId(player?.userid);
     if (target.id === userId) throw bad('A player cannot invite himself');
-    if (this.db.prepare('SELECT 1 FROM blocked WHERE user_id = ? AND blocked_id = ?').get(target.id, userId)) {
+    if (this.sql('SELECT 1 FROM blocked WHERE user_id = ? AND blocked_id = ?').get(target.id, userId)) {
       throw new HttpError(403, 'Forbidden', 'The player does not accept invitations from you');
     }
     const owner = typeof invite['owner'] === 'object' && invite['owner'] !== null ? (invite['owner'] as Record<string, unknown>) : {};
     const data = { ...invite, game: { id: gameId }, owner: { ...owner, nickName: this.user(userId).nickname } };
-    this.db.prepare('INSERT INTO invitations (user_id, game_id, from_id, data) VALUES (?, ?, ?, ?)').run(target.id, gameId, userId, JSON.stringify(data));
+    this.sql('INSERT INTO invitations (user_id, game_id, from_id, data) VALUES (?, ?, ?, ?)').run(target.id, gameId, userId, JSON.stringify(data));
     return { userId: target.id, invitation: { game: gameId, data } };
   }
 
@@ -307,14 +309,14 @@ export class GameService {
       player: { userid: me.nickname, nickName: me.nickname },
     } as Record<string, unknown>;
     if (!('mpCharacter' in stored)) stored['mpCharacter'] = parseJson(me.character);
-    this.db.prepare('UPDATE members SET join_record = ? WHERE game_id = ? AND user_id = ?').run(JSON.stringify(stored), gameId, userId);
+    this.sql('UPDATE members SET join_record = ? WHERE game_id = ? AND user_id = ?').run(JSON.stringify(stored), gameId, userId);
     return { gameId, record: stored };
   }
 
   private leaveGame(userId: number, gameId: string): void {
     const nick = this.user(userId).nickname;
-    this.db.prepare('DELETE FROM members WHERE game_id = ? AND user_id = ?').run(gameId, userId);
-    this.db.prepare('UPDATE users SET game_id = NULL WHERE id = ? AND game_id = ?').run(userId, gameId);
+    this.sql('DELETE FROM members WHERE game_id = ? AND user_id = ?').run(gameId, userId);
+    this.sql('UPDATE users SET game_id = NULL WHERE id = ? AND game_id = ?').run(userId, gameId);
     this.presence.left?.(userId, gameId);
     this.changeState(gameId, (state) => {
       for (const code of HERO_CODES) if (state[code].player === nick) state[code] = { player: null, online: false, progress: 0 };
@@ -363,7 +365,7 @@ export class GameService {
         if (checkpoint) {
           // One checkpoint per account and game: the newest replaces the old one.
           name = 'MPCheckpoint';
-          this.db.prepare('DELETE FROM bookmarks WHERE user_id = ? AND game_id = ? AND checkpoint = 1').run(ctx.userId, gameId);
+          this.sql('DELETE FROM bookmarks WHERE user_id = ? AND game_id = ? AND checkpoint = 1').run(ctx.userId, gameId);
         }
         const result = this.db
           .prepare('INSERT INTO bookmarks (user_id, name, data, game_id, checkpoint, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -382,7 +384,7 @@ export class GameService {
       const given = args['gameId'];
       const rows =
         given === undefined || given === null || given === ''
-          ? this.db.prepare('SELECT id, name, game_id, created_at FROM bookmarks WHERE user_id = ? AND game_id IS NULL ORDER BY id DESC').all(ctx.userId)
+          ? this.sql('SELECT id, name, game_id, created_at FROM bookmarks WHERE user_id = ? AND game_id IS NULL ORDER BY id DESC').all(ctx.userId)
           : this.db
               .prepare('SELECT id, name, game_id, created_at FROM bookmarks WHERE user_id = ? AND game_id = ? ORDER BY id DESC')
               .all(ctx.userId, this.memberGame(ctx.userId, given));
@@ -393,13 +395,13 @@ export class GameService {
       const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : raw;
       if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw bad('id must be a bookmark id');
       // Someone else's bookmark answers exactly like a missing one.
-      const row = this.db.prepare('SELECT data FROM bookmarks WHERE id = ? AND user_id = ?').get(id, ctx.userId) as { data: string } | undefined;
+      const row = this.sql('SELECT data FROM bookmarks WHERE id = ? AND user_id = ?').get(id, ctx.userId) as { data: string } | undefined;
       if (!row) throw notFound('Bookmark');
       return row.data;
     },
 
     saveMultiplayerUser: (ctx) => {
-      this.db.prepare('UPDATE users SET mp_user = 1 WHERE id = ?').run(ctx.userId);
+      this.sql('UPDATE users SET mp_user = 1 WHERE id = ?').run(ctx.userId);
       return undefined;
     },
     updateMultiplayerCharacter: (ctx, args) => {
@@ -407,29 +409,29 @@ export class GameService {
       const json = JSON.stringify(character);
       if (json.length > 512 * 1024) throw bad('character is too large');
       const socketId = typeof character['socketId'] === 'string' ? character['socketId'] : null;
-      this.db.prepare('UPDATE users SET character = ?, socket_id = ?, mp_user = 1 WHERE id = ?').run(json, socketId, ctx.userId);
+      this.sql('UPDATE users SET character = ?, socket_id = ?, mp_user = 1 WHERE id = ?').run(json, socketId, ctx.userId);
       if (args['reset'] === true) {
         const gameId = this.user(ctx.userId).game_id;
         if (gameId && this.isMember(gameId, ctx.userId)) this.leaveGame(ctx.userId, gameId);
-        this.db.prepare('UPDATE users SET game_id = NULL WHERE id = ?').run(ctx.userId);
+        this.sql('UPDATE users SET game_id = NULL WHERE id = ?').run(ctx.userId);
       }
       return undefined;
     },
     updateGameID: (ctx, args) => {
       const gameId = optionalText(args, 'gameId', 100);
       if (gameId === undefined) {
-        this.db.prepare('UPDATE users SET game_id = NULL WHERE id = ?').run(ctx.userId);
+        this.sql('UPDATE users SET game_id = NULL WHERE id = ?').run(ctx.userId);
         return undefined;
       }
       this.db.transaction(() => {
         if (!this.isMember(gameId, ctx.userId)) {
           // Only an invitation makes a stranger a member.
-          const invited = this.db.prepare('SELECT 1 FROM invitations WHERE user_id = ? AND game_id = ?').get(ctx.userId, gameId);
+          const invited = this.sql('SELECT 1 FROM invitations WHERE user_id = ? AND game_id = ?').get(ctx.userId, gameId);
           if (!invited) throw notMember();
-          this.db.prepare('INSERT INTO members (game_id, user_id) VALUES (?, ?)').run(gameId, ctx.userId);
+          this.sql('INSERT INTO members (game_id, user_id) VALUES (?, ?)').run(gameId, ctx.userId);
         }
-        this.db.prepare('DELETE FROM invitations WHERE user_id = ? AND game_id = ?').run(ctx.userId, gameId);
-        this.db.prepare('UPDATE users SET game_id = ? WHERE id = ?').run(gameId, ctx.userId);
+        this.sql('DELETE FROM invitations WHERE user_id = ? AND game_id = ?').run(ctx.userId, gameId);
+        this.sql('UPDATE users SET game_id = ? WHERE id = ?').run(gameId, ctx.userId);
       })();
       return undefined;
     },
@@ -440,16 +442,16 @@ export class GameService {
     createGame: (ctx) => {
       const id = randomBytes(12).toString('hex');
       this.db.transaction(() => {
-        this.db.prepare('INSERT INTO games (id, owner_id, state, created_at) VALUES (?, ?, ?, ?)').run(id, ctx.userId, JSON.stringify(emptyState()), new Date().toISOString());
-        this.db.prepare('INSERT INTO members (game_id, user_id) VALUES (?, ?)').run(id, ctx.userId);
+        this.sql('INSERT INTO games (id, owner_id, state, created_at) VALUES (?, ?, ?, ?)').run(id, ctx.userId, JSON.stringify(emptyState()), new Date().toISOString());
+        this.sql('INSERT INTO members (game_id, user_id) VALUES (?, ?)').run(id, ctx.userId);
       })();
       return Buffer.from(id, 'utf8').toString('base64');
     },
     clearGame: (ctx, args) => {
       const gameId = this.memberGame(ctx.userId, args['gameId'])!;
       this.db.transaction(() => {
-        this.db.prepare('DELETE FROM events WHERE game_id = ?').run(gameId);
-        this.db.prepare('DELETE FROM chat WHERE game_id = ?').run(gameId);
+        this.sql('DELETE FROM events WHERE game_id = ?').run(gameId);
+        this.sql('DELETE FROM chat WHERE game_id = ?').run(gameId);
         this.writeState(gameId, emptyState());
       })();
       return undefined;
@@ -457,7 +459,7 @@ export class GameService {
     kickMultiplayerUser: (ctx, args) => {
       const nickName = text(args, 'nickName', 40);
       const gameId = this.memberGame(ctx.userId, undefined)!;
-      const target = this.db.prepare('SELECT id FROM users WHERE nickname = ?').get(nickName) as { id: number } | undefined;
+      const target = this.sql('SELECT id FROM users WHERE nickname = ?').get(nickName) as { id: number } | undefined;
       // Every client of the party sends the kick; the later ones find nothing to do.
       if (target && this.isMember(gameId, target.id)) this.leaveGame(target.id, gameId);
       return undefined;
@@ -478,7 +480,7 @@ export class GameService {
       const state = this.readState(gameId);
       for (const code of HERO_CODES) {
         const nick = state[code].player;
-        const row = nick ? (this.db.prepare('SELECT id FROM users WHERE nickname = ?').get(nick) as { id: number } | undefined) : undefined;
+        const row = nick ? (this.sql('SELECT id FROM users WHERE nickname = ?').get(nick) as { id: number } | undefined) : undefined;
         state[code].online = row !== undefined && this.presence.isOnline(row.id, gameId);
       }
       return state;
@@ -526,19 +528,19 @@ export class GameService {
       const gameId = this.memberGame(ctx.userId, args['gameId'], false);
       if (!gameId) return new RawJson('[]');
       const since = args['timestamp'] === undefined || args['timestamp'] === null ? 0 : num(args, 'timestamp');
-      return listOfData(this.db.prepare('SELECT body FROM events WHERE game_id = ? AND timestamp >= ? ORDER BY timestamp').all(gameId, since) as { body: string }[]);
+      return listOfData(this.sql('SELECT body FROM events WHERE game_id = ? AND timestamp >= ? ORDER BY timestamp').all(gameId, since) as { body: string }[]);
     },
     getChatMessages: (ctx, args) => {
       const gameId = this.memberGame(ctx.userId, args['gameId'], false);
       if (!gameId) return new RawJson('[]');
-      return listOfData(this.db.prepare('SELECT body FROM chat WHERE game_id = ? ORDER BY id').all(gameId) as { body: string }[]);
+      return listOfData(this.sql('SELECT body FROM chat WHERE game_id = ? ORDER BY id').all(gameId) as { body: string }[]);
     },
     getInvites: (ctx) => {
-      const rows = this.db.prepare('SELECT game_id, data FROM invitations WHERE user_id = ? ORDER BY id').all(ctx.userId) as { game_id: string; data: string }[];
+      const rows = this.sql('SELECT game_id, data FROM invitations WHERE user_id = ? ORDER BY id').all(ctx.userId) as { game_id: string; data: string }[];
       return rows.map((row) => ({ game: row.game_id, data: JSON.parse(row.data) as unknown }));
     },
     clearInvites: (ctx) => {
-      this.db.prepare('DELETE FROM invitations WHERE user_id = ?').run(ctx.userId);
+      this.sql('DELETE FROM invitations WHERE user_id = ?').run(ctx.userId);
       return undefined;
     },
     getMultiplayerUsers: (ctx, args) => {
@@ -550,14 +552,14 @@ export class GameService {
         blocked: `${columns} JOIN blocked k ON k.user_id = @me AND k.blocked_id = u.id ORDER BY u.nickname`,
       };
       if (typeof kind !== 'string' || !Object.hasOwn(queries, kind)) throw bad('kind must be other, friends or blocked');
-      return (this.db.prepare(queries[kind]!).all({ me: ctx.userId }) as UserRow[]).map((row) => this.playerInfo(row));
+      return (this.sql(queries[kind]!).all({ me: ctx.userId }) as UserRow[]).map((row) => this.playerInfo(row));
     },
     updateFriendList: (ctx, args) => {
       const target = this.userByPublicId(args['userId']);
       if (target.id === ctx.userId) throw bad('userId must be another player');
-      const blockedMe = this.db.prepare('SELECT 1 FROM blocked WHERE user_id = ? AND blocked_id = ?').get(target.id, ctx.userId);
+      const blockedMe = this.sql('SELECT 1 FROM blocked WHERE user_id = ? AND blocked_id = ?').get(target.id, ctx.userId);
       // A player who blocked you never sees your request; you are not told.
-      if (!blockedMe) this.db.prepare('INSERT OR IGNORE INTO friends (from_id, to_id) VALUES (?, ?)').run(ctx.userId, target.id);
+      if (!blockedMe) this.sql('INSERT OR IGNORE INTO friends (from_id, to_id) VALUES (?, ?)').run(ctx.userId, target.id);
       return undefined;
     },
     getFriendRequest: (ctx) => {
@@ -575,12 +577,12 @@ export class GameService {
     blockPlayer: (ctx, args) => {
       const target = this.userByPublicId(args['userId']);
       if (target.id === ctx.userId) throw bad('userId must be another player');
-      this.db.prepare('INSERT OR IGNORE INTO blocked (user_id, blocked_id) VALUES (?, ?)').run(ctx.userId, target.id);
+      this.sql('INSERT OR IGNORE INTO blocked (user_id, blocked_id) VALUES (?, ?)').run(ctx.userId, target.id);
       return undefined;
     },
     unblockPlayer: (ctx, args) => {
       const target = this.userByPublicId(args['userId']);
-      this.db.prepare('DELETE FROM blocked WHERE user_id = ? AND blocked_id = ?').run(ctx.userId, target.id);
+      this.sql('DELETE FROM blocked WHERE user_id = ? AND blocked_id = ?').run(ctx.userId, target.id);
       return undefined;
     },
   };
