@@ -246,12 +246,13 @@ describe('page helpers', () => {
 
   it.each([
     ['in a multiplayer game, for a token sent to this hero', true, 't', true],
-    ['in a single-player game', false, 't', false],
+    ['in a single-player game, for a token sent to this hero', false, 't', true],
+    ['in a single-player game, with nothing sent', false, 'none', false],
     ['for a token sent to another hero', true, 'b', false],
   ])('mpItemIsVisible %s', (_label, multiplayer, listOf, visible) => {
     const { vars, book, hero } = screenFor();
     hero.multiplayer = multiplayer;
-    book.mpSentItems[listOf as 't' | 'b'].push('keyBTB');
+    if (listOf !== 'none') book.mpSentItems[listOf as 't' | 'b'].push('keyBTB');
     expect(call(vars, 'mpItemIsVisible', 'keyBTB')).toBe(visible);
   });
 

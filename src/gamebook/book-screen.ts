@@ -552,7 +552,7 @@ export class BookScreen {
 
   mpItemIsVisible(token: unknown): boolean {
     const { book, character } = this.s;
-    if (!book.isMultiplayer()) return false;
+    // Single player shares this one Book among the heroes, so the list is already in place.
     const code = typeof character.name === 'string' ? character.name.charAt(0).toLowerCase() : '';
     const list = (book.mpSentItems as Record<string, unknown>)[code];
     return Array.isArray(list) && list.includes(token);
