@@ -195,14 +195,15 @@ describe('reset and the saved form', () => {
     hero.addEffect('protection');
     hero.bag.push({
       name: 'oddity', use: () => {}, gone: undefined, count: NaN, far: Infinity, zero: -0,
-      list: [1, () => 2, undefined, { deep: [null, 'x'] }], when: new Date(0),
+      // The hole must come out as null, as JSON writes it.
+      list: [1, () => 2, undefined, , { deep: [null, 'x'] }], when: new Date(0),
       boxed: new Number(3) as unknown as number, nested: { fn: () => 1, keep: true },
       ...JSON.parse('{"__proto__":{"polluted":1}}'),
     });
     hero.body.head = { name: 'helm', tags: ['iron'] };
     hero.journeyLog = [{ step: 1 }];
     const saved = hero.serialize();
-    expect(saved).toEqual(JSON.parse(JSON.stringify(hero)));
+    expect(saved).toStrictEqual(JSON.parse(JSON.stringify(hero)));
     expect(JSON.stringify(saved)).toBe(JSON.stringify(hero));
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
 

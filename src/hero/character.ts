@@ -172,7 +172,10 @@ function jsonCopy(value: unknown, key: string, open: Set<object>): unknown {
   open.add(value);
   let copy: unknown;
   if (Array.isArray(value)) {
-    copy = value.map((entry, index) => jsonCopy(entry, String(index), open) ?? null);
+    // A plain loop, so holes come out as null the way JSON writes them.
+    const list: unknown[] = [];
+    for (let index = 0; index < value.length; index++) list.push(jsonCopy(value[index], String(index), open) ?? null);
+    copy = list;
   } else {
     const record: Record<string, unknown> = {};
     for (const field of Object.keys(value)) {
