@@ -298,6 +298,29 @@ describe('accounts and sessions', () => {
     }
   });
 
+  it.each([
+    ['127.0.0.1:8080', false],
+    ['localhost:8080', false],
+    ['[::1]:8080', false],
+    ['thornwake.example', true],
+    ['127.0.0.1.thornwake.example', true],
+  ])('a login asked for at host %s, arriving on loopback as through a proxy: Secure %s', async (host, secure) => {
+    const server = await startTestServer();
+    try {
+      await account(server.base, 'Lou');
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/brevant.svc/login',
+        headers: { host, 'content-type': 'application/json' },
+        payload: { username: 'lou@example.test', password: 'secret-pass' },
+      });
+      expect(response.statusCode).toBe(204);
+      expect(/;\s*Secure/i.test(String(response.headers['set-cookie']))).toBe(secure);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('keeps a session across a restart on the same data, and a fresh start drops it', async () => {
     const first = await startTestServer();
     const cookie = await account(first.base, 'Gus');

@@ -12,6 +12,7 @@ import {
   type ServiceError,
 } from '../src/backend/operations.ts';
 import { hashPassword, LoginThrottle, SESSION_MAX_AGE_MS, Sessions, verifyPassword } from './auth.ts';
+import { isLoopbackHost } from '../src/settings.ts';
 import { changedFiles } from './content.ts';
 import { openDb, type Db } from './db.ts';
 import { GameService, HttpError, RawJson } from './service.ts';
@@ -52,6 +53,18 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 export const TOO_MANY_LOGINS = 'Too many failed logins. Please try again later.';
+
+/**
+ * Plain HTTP is for a browser on this machine only. A proxy in front of the
+ * server also connects from loopback, so the address the browser asked for
+ * (the Host) must be a loopback one too.
+ */
+export function servedOnLoopback(request: FastifyRequest): boolean {
+  if (!isLoopbackAddress(request.socket.remoteAddress)) return false;
+  const host = request.headers.host ?? '';
+  const hostname = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
+  return isLoopbackHost(hostname);
+}
 
 function errorBody(code: string, message: string): ServiceError {
   return { error: { code, message } };
@@ -150,7 +163,7 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
         path: '/',
         httpOnly: true,
         sameSite: 'lax',
-        secure: !isLoopbackAddress(request.socket.remoteAddress),
+        secure: !servedOnLoopback(request),
         maxAge: SESSION_MAX_AGE_MS / 1000,
       });
       return reply.code(204).send();
