@@ -493,5 +493,8 @@ describe('content files and analytics', () => {
     }
     const hits = (await (await fetch(`${server.base}/collect/hits`)).json()) as { params: Record<string, string> }[];
     expect(hits.map((h) => h.params['dp'])).toEqual(['b', 'c']);
+    // Through a proxy on this machine the hits stay private all the same.
+    const proxied = await server.app.inject({ method: 'GET', url: '/collect/hits', headers: { host: 'thornwake.example' } });
+    expect(proxied.statusCode).toBe(403);
   });
 });

@@ -201,7 +201,7 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
     return reply.code(204).send();
   });
   app.get('/collect/hits', async (request, reply) => {
-    if (!isLoopbackAddress(request.socket.remoteAddress)) throw new HttpError(403, 'Forbidden', 'Hits are shown on loopback only');
+    if (!servedOnLoopback(request)) throw new HttpError(403, 'Forbidden', 'Hits are shown on loopback only');
     return reply.send(hits);
   });
   app.get('/collect', async (request, reply) => {
