@@ -362,6 +362,19 @@ describe('socket and event log', () => {
     await expect(socketFor(server.base)).rejects.toThrow('Access denied');
   });
 
+  it('a logout cuts the sockets of its session and no other', async () => {
+    const first = await account(server.base, 'Dee');
+    const second = (await call(server.base, 'login', { username: 'dee@example.test', password: 'secret-pass' })).cookie!;
+    const ended = await socketFor(server.base, first);
+    const kept = await socketFor(server.base, second);
+    sockets.push(ended, kept);
+    const cut = new Promise<string>((resolve) => ended.on('disconnect', resolve));
+    expect((await fetch(`${server.base}/brevant.svc/$logout`, { headers: { cookie: first } })).status).toBe(204);
+    expect(await cut).toBe('io server disconnect');
+    expect(kept.connected).toBe(true);
+    await expect(socketFor(server.base, first)).rejects.toThrow('Access denied');
+  });
+
   it('invites, admits the invited player and relays events with strictly rising timestamps', async () => {
     const annSocket = await socketFor(server.base, ann);
     const bobSocket = await socketFor(server.base, bob);

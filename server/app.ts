@@ -16,7 +16,7 @@ import { isLoopbackHost } from '../src/settings.ts';
 import { changedFiles } from './content.ts';
 import { openDb, type Db } from './db.ts';
 import { GameService, HttpError, RawJson } from './service.ts';
-import { attachSocket } from './socket.ts';
+import { attachSocket, disconnectSession } from './socket.ts';
 
 export interface ServerOptions {
   port: number;
@@ -122,6 +122,7 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
     if (name === '$metadata') return reply.send({ value: { operations, entitySets: ['Leaderboard'] } });
     if (name === '$logout') {
       sessions.end(sessionToken(request));
+      await disconnectSession(app.io, sessionToken(request));
       reply.clearCookie(SESSION_COOKIE, { path: '/' });
       return reply.code(204).send();
     }

@@ -48,9 +48,11 @@ export function attachSocket(httpServer: HttpServer, service: GameService, sessi
   service.setPresence(presence);
 
   io.use((socket, next) => {
-    const userId = sessions.userOf(cookieFromHeader(socket.handshake.headers.cookie, SESSION_COOKIE));
+    const token = cookieFromHeader(socket.handshake.headers.cookie, SESSION_COOKIE);
+    const userId = sessions.userOf(token);
     if (userId === undefined) return next(new Error('Access denied'));
     socket.data.userId = userId;
+    socket.data.session = token;
     next();
   });
 
@@ -113,4 +115,10 @@ export function attachSocket(httpServer: HttpServer, service: GameService, sessi
   });
 
   return io;
+}
+
+/** Sockets opened with a session that has just ended lose their connection with it. */
+export async function disconnectSession(io: Server, token: string | undefined): Promise<void> {
+  if (!token) return;
+  for (const socket of await io.fetchSockets()) if (socket.data.session === token) socket.disconnect(true);
 }
