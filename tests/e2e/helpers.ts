@@ -70,3 +70,13 @@ export async function storedGame(page: Page): Promise<Record<string, unknown> | 
   const text = await page.evaluate(() => localStorage.getItem('current'));
   return text ? (JSON.parse(text) as Record<string, unknown>) : null;
 }
+
+/**
+ * Installs the fake clock and stops it; only runFor moves time after this.
+ * The pause point lies well ahead: a busy machine may take longer than a few
+ * hundred ms between the two calls, and pausing in the past is an error.
+ */
+export async function freezeClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
+}

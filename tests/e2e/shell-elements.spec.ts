@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { go, openApp, screen } from './helpers.ts';
+import { freezeClock, go, openApp, screen } from './helpers.ts';
 
 const VIEW = `
 <div tw-init="viewStyle = 'elements'; starts = 0; ends = 0; longs = 0">
@@ -22,8 +22,7 @@ test.describe('UI elements', () => {
     await openApp(page);
     await go(page, '#/elements');
     await expect(screen(page).locator('#counts')).toHaveText('0/0/0');
-    await page.clock.install();
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await freezeClock(page);
   });
 
   test('press handlers answer the mouse; a long tap needs 550 ms held still', async ({ page }) => {

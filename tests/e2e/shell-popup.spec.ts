@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './helpers.ts';
+import { freezeClock, openApp } from './helpers.ts';
 
 const show = (page: Page, ...args: unknown[]) =>
   page.evaluate((a) => (window as unknown as { showMessage(...x: unknown[]): void }).showMessage(...a), args);
@@ -8,9 +8,7 @@ const hide = (page: Page) => page.evaluate(() => (window as unknown as { hideMes
 test.describe('popup message through the window functions', () => {
   test.beforeEach(async ({ page }) => {
     await openApp(page);
-    await page.clock.install();
-    // Time stands still from here on; only runFor moves it.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await freezeClock(page);
   });
 
   test('a text stays the default 7500 ms, then slides away; a tap closes it sooner', async ({ page }) => {
