@@ -53,6 +53,23 @@ test.describe('backpack', () => {
     expect((await savedHero(page)).body.head?.name).toBe('cursedCap');
   });
 
+  test('with a menu open, a tap on another item opens its menu and a tap beside the items closes it', async ({ page }) => {
+    await open(page, { bag: ['init_t_ration', 'init_t_dagger'] });
+    await toBagPage(page);
+    const items = bagPage(page, 0).locator('.bp-item');
+    await items.nth(0).click();
+    await expect(menu(page).locator('.bp-menu-title')).not.toHaveText('Dagger');
+    const centre = async (n: number) => {
+      const box = (await items.nth(n).boundingBox())!;
+      return [box.x + box.width / 2, box.y + box.height / 2] as const;
+    };
+    await page.mouse.click(...(await centre(1)));
+    await expect(menu(page).locator('.bp-menu-title')).toHaveText('Dagger');
+    const free = (await bagPage(page, 0).locator('.bp-free').boundingBox())!;
+    await page.mouse.click(free.x + free.width / 2, free.y + free.height / 2);
+    await expect(menu(page)).toHaveCount(0);
+  });
+
   test('drop asks first; No returns to the same menu, Yes puts the item on the page', async ({ page }) => {
     await open(page, { bag: ['init_t_ration', 'init_t_dagger'] });
     await toBagPage(page);

@@ -94,3 +94,26 @@ export const heroDescription: DirectiveDefinition = {
     });
   },
 };
+
+/** `backpack-pass-tap`: a tap on the menu's backdrop that lands over another item opens that item's menu. */
+export const backpackPassTap: DirectiveDefinition = {
+  link(ctx) {
+    const el = ctx.element as HTMLElement;
+    const doc = el.ownerDocument;
+    const selector = ctx.attrs.backpackPassTap || 'a';
+    const onTap = (event: MouseEvent): void => {
+      // Look through the backdrop for a moment to see what lies under the tap.
+      el.style.pointerEvents = 'none';
+      const under = doc.elementFromPoint(event.clientX, event.clientY);
+      el.style.pointerEvents = '';
+      const item = under?.closest<HTMLElement>(selector);
+      if (!item) return;
+      const { clientX, clientY } = event;
+      // After the backdrop's own tap has closed the menu, in its own cycle.
+      setTimeout(() => item.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX, clientY })), 0);
+    };
+    // Capture runs before the backdrop's own tap, which takes the backdrop away.
+    el.addEventListener('click', onTap, true);
+    return () => el.removeEventListener('click', onTap, true);
+  },
+};
