@@ -75,7 +75,8 @@ function parseHit(body: string): Record<string, string> {
 }
 
 export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+  // A request must arrive whole within two minutes, so slow senders cannot hold connections for ever.
+  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, requestTimeout: 120_000 });
   const db = openDb(options.dataDir ?? process.env['THORNWAKE_DATA'] ?? 'data', options.freshDb ?? process.env['THORNWAKE_FRESH_DB'] === '1');
   const sessions = new Sessions(db);
   const throttle = options.loginThrottle ?? new LoginThrottle();

@@ -35,8 +35,32 @@ describe('the client against the real server', () => {
   });
   afterAll(() => server.close());
 
-  const makeClient = (events: AccountEvent[], storage = memoryStorage()) =>
-    new GameServerClient({ fetch: cookieFetch(), base: () => server.base, emit: (_n, e) => events.push(e), storage, character: () => ({ name: 'Tavrek' }) });
+  const makeClient = (events: AccountEvent[], storage = memoryStorage(), fetchFn = cookieFetch()) =>
+    new GameServerClient({ fetch: fetchFn, base: () => server.base, emit: (_n, e) => events.push(e), storage, character: () => ({ name: 'Tavrek' }) });
+
+  it('a new run logs in by the cookie alone, and a session ended on the server ends the login at the next check', async () => {
+    const jar = cookieFetch();
+    const first = makeClient([], memoryStorage(), jar);
+    await first.register('yew@example.test', 'pw-456', { nickName: 'Yew', firstname: 'Y', lastname: 'W', country: 'Chile', newsletter: false });
+    await first.login('yew@example.test', 'pw-456');
+
+    const events: AccountEvent[] = [];
+    const again = makeClient(events, memoryStorage(), jar);
+    await again.login();
+    expect(events).toEqual([{ type: 'userLoginSucceed', id: 'Yew' }]);
+    again.checkCurrentUser();
+    await expect(again.getBookmarks()).resolves.toEqual([]);
+    expect(events).toHaveLength(1);
+
+    server.app.db.prepare("DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE nickname = 'Yew')").run();
+    again.checkCurrentUser();
+    await expect.poll(() => events.slice(1)).toEqual([
+      { type: 'userDataCheckFailed', id: 'Yew' },
+      { type: 'userlogout', id: 'Yew' },
+    ]);
+    expect(again.currentUser()).toBeNull();
+    await expect(again.getBookmarks()).rejects.toBeUndefined();
+  });
 
   it('registers, logs in, keeps bookmarks and a game, and logs out', async () => {
     const events: AccountEvent[] = [];
