@@ -186,6 +186,22 @@ describe('game server operations', () => {
     expect(server.app.db.prepare('SELECT platform FROM devices WHERE device_id = ?').get('dev-1')).toEqual({ platform: 'android' });
   });
 
+  it('shows other players a hero without its device id, in every list that carries heroes', async () => {
+    const eli = await account(server.base, 'Eli');
+    const fen = await account(server.base, 'Fen');
+    await call(server.base, 'updateMultiplayerCharacter', { character: { name: 'Semella', deviceId: 'phone-uuid-1', socketId: 's1' } }, eli);
+    await call(server.base, 'updateFriendList', { userId: 'Fen' }, eli);
+    const party = await createGame(server.base, eli);
+    const heroes = [
+      ...value<{ nickName: string; character: unknown }[]>(await call(server.base, 'getMultiplayerUsers', { kind: 'other' }, fen))
+        .filter((u) => u.nickName === 'Eli')
+        .map((u) => u.character),
+      ...value<{ nickName: string; character: unknown }[]>(await call(server.base, 'getFriendRequest', {}, fen)).map((u) => u.character),
+      ...value<{ data: { mpCharacter: unknown } }[]>(await call(server.base, 'getPlayers', { gameId: party }, eli)).map((p) => p.data.mpCharacter),
+    ];
+    expect(heroes).toEqual([0, 1, 2].map(() => ({ name: 'Semella', socketId: 's1' })));
+  });
+
   it('makes friends only when both ask, and hides a blocker from the blocked', async () => {
     const cy = await account(server.base, 'Cy');
     const di = await account(server.base, 'Di');

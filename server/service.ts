@@ -112,6 +112,17 @@ function parseJson(textValue: string | null): unknown {
   return textValue === null ? null : (JSON.parse(textValue) as unknown);
 }
 
+/**
+ * A hero as other players see it: without the phone's device id, which is
+ * nobody else's business and would let them re-point its push registration.
+ */
+function publicCharacter(textValue: string | null): unknown {
+  const hero = parseJson(textValue);
+  if (typeof hero !== 'object' || hero === null || Array.isArray(hero)) return hero;
+  const { deviceId: _deviceId, ...shown } = hero as Record<string, unknown>;
+  return shown;
+}
+
 export interface MpEventIn {
   game?: { id?: unknown };
   type?: unknown;
@@ -201,7 +212,7 @@ export class GameService {
   }
 
   private playerInfo(row: UserRow) {
-    return { userid: row.nickname, nickName: row.nickname, character: parseJson(row.character) };
+    return { userid: row.nickname, nickName: row.nickname, character: publicCharacter(row.character) };
   }
 
   // ---- games ----
@@ -308,7 +319,7 @@ export class GameService {
       game: { id: gameId },
       player: { userid: me.nickname, nickName: me.nickname },
     } as Record<string, unknown>;
-    if (!('mpCharacter' in stored)) stored['mpCharacter'] = parseJson(me.character);
+    if (!('mpCharacter' in stored)) stored['mpCharacter'] = publicCharacter(me.character);
     this.sql('UPDATE members SET join_record = ? WHERE game_id = ? AND user_id = ?').run(JSON.stringify(stored), gameId, userId);
     return { gameId, record: stored };
   }
@@ -472,7 +483,7 @@ export class GameService {
       return rows.map((row) => ({
         data: row.join_record
           ? parseJson(row.join_record)
-          : { game: { id: gameId }, player: { userid: row.nickname, nickName: row.nickname }, mpCharacter: parseJson(row.character) },
+          : { game: { id: gameId }, player: { userid: row.nickname, nickName: row.nickname }, mpCharacter: publicCharacter(row.character) },
       }));
     },
     getState: (ctx, args) => {
