@@ -39,7 +39,12 @@ export function registerServices(app: Module, win: Globals = globals()): void {
   app.value('gmSound', gmSound);
   app.value('gmSettings', gmSettings);
   app.value('platform', platform);
-  gmUtils.setTracker(gmAnalytics);
+  // Bound functions, not the instance: the hook takes a record's own members, and a class keeps its methods on the prototype.
+  gmUtils.setTracker({
+    trackUser: (name) => gmAnalytics.trackUser(name),
+    trackPage: (userId, screen) => gmAnalytics.trackPage(userId, screen),
+    trackEvent: (userId, category, action, label, value) => gmAnalytics.trackEvent(userId, category, action, label, value),
+  });
   app.value('gmUtils', gmUtils);
 
   app.service('gmBook', (m) => {
