@@ -75,6 +75,21 @@ test.describe('start-up and the saved game', () => {
     await expect(screen(page).locator('[data-entry="reading"]')).toHaveText('Continue reading');
   });
 
+  test('a multiplayer hero: Multiplayer open, and Start reading only on that hero\'s own first title page', async ({ page }) => {
+    await openApp(page);
+    const bodrin = `const c = gm.character; c.name = 'Bodrin'; c.abilityPoints = 0; c.settingsAccepted = true; c.multiplayer = true;`;
+    await inCycle(page, bodrin);
+    const reading = screen(page).locator('[data-entry="reading"]');
+    const multiplayer = screen(page).locator('[data-entry="multiplayer"]');
+    await expect(multiplayer).not.toHaveClass(/disabled/);
+    // Still on the Book's own start page, which is Tavrek's.
+    await expect(reading).toHaveText('Continue reading');
+    await inCycle(page, `gm.currentPage = 'Book/chapter_02/01_02_b00_title.html';`);
+    await expect(reading).toHaveText('Start reading');
+    await expect(screen(page).locator('[data-entry="restart"]')).toHaveText('Restart game');
+    await expect(screen(page).locator('[data-entry="single"]')).toHaveCount(0);
+  });
+
   test('reset: a new game in current, -1 as processed timestamp, the fresh menu and its message', async ({ page }) => {
     await openApp(page, { storage: { waitData: '{"page":"x"}', socketSavedGameId: 'g1', prevMpChatMsgCount: '3' } });
     await inCycle(page, `${CREATED_HERO} gm.global.lanternLit = true;`);
