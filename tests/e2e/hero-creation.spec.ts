@@ -166,6 +166,34 @@ test.describe('multiplayer hero creation', () => {
   });
 });
 
+test.describe('hero creation fits the window', () => {
+  for (const size of [{ width: 480, height: 800 }, { width: 1280, height: 800 }, { width: 1280, height: 600 }]) {
+    test(`at ${size.width}x${size.height} every control is on screen and big enough to press`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openApp(page);
+      await page.evaluate(() => {
+        (window as unknown as { gm: { character: { multiplayer: boolean } } }).gm.character.multiplayer = true;
+      });
+      await page.evaluate(() => (location.hash = '#/character'));
+      await expect(form(page).locator('.edit-cancel')).toBeVisible();
+      const boxes = await form(page).locator('button, select, .hero-button, input').evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { name: el.className, top: r.top, bottom: r.bottom, left: r.left, right: r.right, height: r.height };
+        }),
+      );
+      expect(boxes.length).toBeGreaterThan(8);
+      for (const box of boxes) {
+        expect(box.top, box.name).toBeGreaterThanOrEqual(0);
+        expect(box.bottom, box.name).toBeLessThanOrEqual(size.height);
+        expect(box.left, box.name).toBeGreaterThanOrEqual(0);
+        expect(box.right, box.name).toBeLessThanOrEqual(size.width);
+        if (!box.name.includes('edit-read-box')) expect(box.height, box.name).toBeGreaterThanOrEqual(20);
+      }
+    });
+  }
+});
+
 test.describe('hero creation by touch', () => {
   test.use({ hasTouch: true });
 
