@@ -378,7 +378,7 @@ describe('socket and event log', () => {
     await expect(socketFor(server.base)).rejects.toThrow('Access denied');
   });
 
-  it('a logout cuts the sockets of its session and no other', async () => {
+  it('a logout or a new login cuts the sockets of the ended session and no other', async () => {
     const first = await account(server.base, 'Dee');
     const second = (await call(server.base, 'login', { username: 'dee@example.test', password: 'secret-pass' })).cookie!;
     const ended = await socketFor(server.base, first);
@@ -389,6 +389,18 @@ describe('socket and event log', () => {
     expect(await cut).toBe('io server disconnect');
     expect(kept.connected).toBe(true);
     await expect(socketFor(server.base, first)).rejects.toThrow('Access denied');
+
+    // A new login on a client replaces its session, and its old socket goes too.
+    const relogged = await socketFor(server.base, second);
+    sockets.push(relogged);
+    const replaced = new Promise<string>((resolve) => relogged.on('disconnect', resolve));
+    const login = await fetch(`${server.base}/brevant.svc/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: second },
+      body: JSON.stringify({ username: 'dee@example.test', password: 'secret-pass' }),
+    });
+    expect(login.status).toBe(204);
+    expect(await replaced).toBe('io server disconnect');
   });
 
   it('invites, admits the invited player and relays events with strictly rising timestamps', async () => {

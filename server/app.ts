@@ -112,6 +112,12 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
 
   const sessionToken = (request: FastifyRequest) => request.cookies[SESSION_COOKIE];
   const userOf = (request: FastifyRequest) => sessions.userOf(sessionToken(request));
+  // An ended session takes its sockets with it: they must not go on speaking for the account.
+  const endSession = async (request: FastifyRequest) => {
+    const token = sessionToken(request);
+    sessions.end(token);
+    await disconnectSession(app.io, token);
+  };
   const answer = (reply: FastifyReply, value: unknown) => {
     if (value === undefined) return reply.code(204).send();
     if (value instanceof RawJson) return reply.type('application/json; charset=utf-8').send(`{"value":${value.json}}`);
@@ -122,8 +128,7 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
     const { name } = request.params as { name: string };
     if (name === '$metadata') return reply.send({ value: { operations, entitySets: ['Leaderboard'] } });
     if (name === '$logout') {
-      sessions.end(sessionToken(request));
-      await disconnectSession(app.io, sessionToken(request));
+      await endSession(request);
       reply.clearCookie(SESSION_COOKIE, { path: '/' });
       return reply.code(204).send();
     }
@@ -160,7 +165,7 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
         return reply.code(401).type('text/plain; charset=utf-8').send('Wrong e-mail or password.');
       }
       throttle.succeeded(email!);
-      sessions.end(sessionToken(request));
+      await endSession(request);
       reply.setCookie(SESSION_COOKIE, sessions.create(account.id), {
         path: '/',
         httpOnly: true,
