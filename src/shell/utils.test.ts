@@ -138,4 +138,18 @@ describe('analytics hook', () => {
     gmUtils.trackPage('Tavrek', 'Book/x.html');
     expect(trackPage).toHaveBeenCalledWith('Tavrek', 'Book/x.html');
   });
+
+  it('keeps the methods of a tracker that is a class instance', () => {
+    class Tracker {
+      hits: string[] = [];
+      trackPage(user: string, screen: string): void {
+        this.hits.push(`${user}:${screen}`);
+      }
+    }
+    const tracker = new Tracker();
+    setUtilsTracker(tracker as unknown as Parameters<typeof setUtilsTracker>[0]);
+    gmUtils.trackPage('Bodrin', 'Book/y.html');
+    gmUtils.trackEvent('Bodrin', 'Shop', 'buy');
+    expect(tracker.hits).toEqual(['Bodrin:Book/y.html']);
+  });
 });

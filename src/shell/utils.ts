@@ -104,8 +104,16 @@ export class Utils {
   }
 
   setTracker(tracker: Partial<UtilsTracker> | TrackEvent | null): void {
-    if (typeof tracker === 'function') this.#tracker = { ...noTracker, trackEvent: tracker };
-    else this.#tracker = { ...noTracker, ...(tracker ?? {}) };
+    if (typeof tracker === 'function') {
+      this.#tracker = { ...noTracker, trackEvent: tracker };
+      return;
+    }
+    // Read each member through the tracker, so a class instance keeps its methods and `this`.
+    const pick = <K extends keyof UtilsTracker>(name: K): UtilsTracker[K] => {
+      const fn = tracker?.[name];
+      return (typeof fn === 'function' ? fn.bind(tracker) : noTracker[name]) as UtilsTracker[K];
+    };
+    this.#tracker = { trackUser: pick('trackUser'), trackPage: pick('trackPage'), trackEvent: pick('trackEvent') };
   }
 
   trackUser(name: string): void {
