@@ -82,7 +82,7 @@ describe('multiplayer Accept', () => {
     screen.raise('hp');
     f.hero.name = 'Bodrin';
     screen.nameChanged('Bodrin');
-    expect(f.hero).toMatchObject({ abilityPoints: 10, hp: 25, gold: 200, src: 'images/portraits/card_bodr.svg' });
+    expect(f.hero).toMatchObject({ abilityPoints: 10, hp: 25, gold: 200, src: 'images/ui/fight2/characters/card_bodr.jpg' });
     expect(f.hero.body.leftHand).toBeNull();
   });
 });

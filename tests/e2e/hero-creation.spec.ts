@@ -94,7 +94,7 @@ test.describe('hero creation', () => {
     for (const code of ['t', 'b', 's']) expect(typeof stored[code]).toBe('string');
     const bodrin = JSON.parse(stored.b!) as Record<string, unknown>;
     const semella = JSON.parse(stored.s!) as Record<string, unknown>;
-    expect(bodrin).toMatchObject({ name: 'Bodrin', strength: 24, hp: 25, gold: 200, isGay: 'false', src: 'images/portraits/card_bodr.svg' });
+    expect(bodrin).toMatchObject({ name: 'Bodrin', strength: 24, hp: 25, gold: 200, isGay: 'false', src: 'images/ui/fight2/characters/card_bodr.jpg' });
     expect(bodrin.body).toMatchObject({ leftHand: null, rightHand: { name: 'init_b_staffLanceBasic' } });
     expect(semella).toMatchObject({ name: 'Semella', dexterity: 24, gold: 50, isGay: true });
     expect((semella.bag as { name: string }[]).map((item) => item.name)).toEqual(['init_s_ration']);

@@ -41,7 +41,7 @@ export function preparedGame(fixture: GameFixture = {}): string {
   const character = {
     hp: 20, mana: 10, dexProgress: 0, strProgress: 0, strength: 12, dexterity: 12, gold: 500, fame: 1, luck: 5,
     name: 'Tavrek', title: 'Tavrek', displayName: 'Tavrek', speed: 5, abilityPoints: 0, settingsAccepted: true,
-    src: 'images/portraits/card_tavr.svg', multiplayer: false, lvlXp: 'First game', isGay: false,
+    src: 'images/ui/fight2/characters/card_tavr.jpg', multiplayer: false, lvlXp: 'First game', isGay: false,
     bagPageCount: 1,
     ...fixture.hero,
     body,

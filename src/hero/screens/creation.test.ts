@@ -10,9 +10,9 @@ function freshHero(): Character & CreatedHero {
 
 describe('applyHeroDefaults', () => {
   it.each([
-    ['Tavrek', { strength: 12, dexterity: 12, hp: 20, gold: 500, src: 'images/portraits/card_tavr.svg' }, ['init_t_leatherArmor', 'init_t_falchion1', 'init_t_falchion2'], ['init_t_ration', 'init_t_dagger']],
-    ['Bodrin', { strength: 14, dexterity: 10, hp: 25, gold: 200, src: 'images/portraits/card_bodr.svg' }, ['init_b_leatherArmor', null, 'init_b_staffLanceBasic'], ['init_b_ration', 'init_b_dagger']],
-    ['Semella', { strength: 10, dexterity: 14, hp: 18, gold: 50, src: 'images/portraits/card_seml.svg' }, ['init_s_leatherArmor', 'init_s_dagger1', 'init_s_dagger2'], ['init_s_ration']],
+    ['Tavrek', { strength: 12, dexterity: 12, hp: 20, gold: 500, src: 'images/ui/fight2/characters/card_tavr.jpg' }, ['init_t_leatherArmor', 'init_t_falchion1', 'init_t_falchion2'], ['init_t_ration', 'init_t_dagger']],
+    ['Bodrin', { strength: 14, dexterity: 10, hp: 25, gold: 200, src: 'images/ui/fight2/characters/card_bodr.jpg' }, ['init_b_leatherArmor', null, 'init_b_staffLanceBasic'], ['init_b_ration', 'init_b_dagger']],
+    ['Semella', { strength: 10, dexterity: 14, hp: 18, gold: 50, src: 'images/ui/fight2/characters/card_seml.jpg' }, ['init_s_leatherArmor', 'init_s_dagger1', 'init_s_dagger2'], ['init_s_ration']],
   ])('%s gets his values and kit, replacing the last hero\'s, and keeps other worn items', (name, values, worn, bag) => {
     const hero = freshHero();
     applyHeroDefaults(hero, 'Tavrek');

@@ -10,7 +10,7 @@ export const MAX_VALUE = 25;
 export const EDITED_STATS = ['strength', 'dexterity', 'hp'] as const;
 export type EditedStat = (typeof EDITED_STATS)[number];
 
-export const PORTRAIT_FOLDER = 'images/portraits/';
+export const PORTRAIT_FOLDER = 'images/ui/fight2/characters/';
 
 export interface HeroDefaults {
   abilityPoints: number;
@@ -32,7 +32,7 @@ const defaults = (
   name: HeroName, strength: number, dexterity: number, hp: number, portrait: string, gold: number,
   armor: string, leftHand: string | null, rightHand: string, bag: string[],
 ): HeroDefaults => ({
-  abilityPoints: 10, strength, dexterity, hp, src: `${PORTRAIT_FOLDER}${portrait}.svg`, gold,
+  abilityPoints: 10, strength, dexterity, hp, src: `${PORTRAIT_FOLDER}${portrait}.jpg`, gold,
   isGay: null, displayName: name, title: name, armor, leftHand, rightHand, bag,
 });
 
