@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './helpers.ts';
+import { go, openApp } from './helpers.ts';
 import { diceScript, savedGame, type SavedGameOptions } from './fixtures.ts';
 
 const CH2 = 'Book/chapter_02/';
@@ -16,6 +16,7 @@ interface Saved {
   global: Record<string, unknown>;
   stages: Record<string, Record<string, unknown>>;
   singlePlayerChars: Record<string, string | null>;
+  mpSentItems: Record<string, string[]>;
   character: Record<string, unknown>;
 }
 const saved = (page: Page): Promise<Saved> => page.evaluate(() => JSON.parse(localStorage.getItem('current') ?? 'null') as Saved);
@@ -149,6 +150,47 @@ test.describe('reading the book', () => {
     await choice(page, 'Grope your way back').click();
     await expect(screen(page, 'p').first()).toContainText('The waystation');
     await expect(screen(page, '.book-dark')).toBeHidden();
+  });
+});
+
+test.describe('clue items', () => {
+  test('a clue found by torchlight is sent from the backpack and reaches the next hero of a single-player game', async ({ page }) => {
+    const bag = (selector: string) => screen(page, `.hero-backpack ${selector}, .bp-menu ${selector}`).first();
+    const items = screen(page, '.stage-object-list li');
+    await openBook(page, { page: `${CH2}01_02_t01_content.html`, withTeam: true });
+    await items.filter({ hasText: 'torch' }).getByText('Pick up').click();
+    await choice(page, 'Climb to the salt working').click();
+    await expect(screen(page, '.book-dark')).toBeVisible();
+    // nothing can be found in the dark
+    await expect(items.filter({ hasText: "Quarryman's Draught" })).toBeHidden();
+
+    await go(page, '#/backpack');
+    await screen(page, '.bp-item.torch').click();
+    await screen(page, '.bp-use').click();
+    await go(page, `#/book`);
+    await expect(screen(page, '.book-dark')).toBeHidden();
+    await items.filter({ hasText: "Quarryman's Draught" }).getByText('Pick up').click();
+
+    await go(page, '#/backpack');
+    await screen(page, '.bp-item').last().click();
+    await screen(page, '.bp-send-b').click();
+    await expect(screen(page, '.bp-send-b')).toHaveCount(0);
+    expect((await saved(page)).mpSentItems).toEqual({ t: [], b: ['sent_heal_b'], s: [] });
+    await go(page, `#/book`);
+
+    await choice(page, 'Follow the footprints out').click();
+    await choice(page, 'Fight the cutthroats').click();
+    await screen(page, '.fight-win').click();
+    await choice(page, 'Go on to Velmoor').click();
+    await choice(page, 'Pay the watchman 20 gold').click();
+    await choice(page, 'Ask the boy about the chapel').click();
+    await choice(page, 'Turn to Bodrin at the quarry').click();
+    await choice(page, 'Start the chapter').click();
+    await expect(screen(page, 'p').filter({ hasText: 'A carter from the coast road' })).toBeVisible();
+    await items.filter({ hasText: "Quarryman's Draught" }).getByText('Pick up').click();
+    const bodrin = (await saved(page)).character as { name: string; bag: Array<{ name: string } | null> };
+    expect(bodrin.name).toBe('Bodrin');
+    expect(bodrin.bag.map((item) => item?.name)).toContain('sent_heal_b');
   });
 });
 
