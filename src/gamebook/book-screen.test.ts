@@ -160,6 +160,20 @@ describe('the death watch', () => {
     expect(book.goto).not.toHaveBeenCalled();
     expect(watch.pending).toBe(false);
   });
+  it.each([
+    ['still dead', 0, true],
+    ['handed over to a living hero or healed', 20, false],
+  ])('a pending change whose hero is %s when it falls due opens the death page: %s', (_label, hpThen, opens) => {
+    const book = { currentPage: PAGE, goto: vi.fn() };
+    const timers: Array<() => void> = [];
+    let hp = 0;
+    const watch = new DeathWatch(book, (fn) => timers.push(fn), () => hp);
+    watch.seen(hp);
+    hp = hpThen;
+    timers[0]();
+    expect(book.goto).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(watch.pending).toBe(false);
+  });
 });
 
 describe('the pre-fight window and the fight start', () => {

@@ -116,6 +116,8 @@ export class DeathWatch {
   constructor(
     private readonly book: Pick<Book, 'currentPage' | 'goto'>,
     private readonly schedule: (fn: () => void, ms: number) => void,
+    /** The playing hero's hit points when the change falls due. */
+    private readonly hp: () => unknown = () => 0,
   ) {}
 
   get pending(): boolean {
@@ -128,7 +130,9 @@ export class DeathWatch {
     this.#pending = true;
     this.schedule(() => {
       this.#pending = false;
-      if (this.book.currentPage !== DEATH_PAGE) this.book.goto(DEATH_PAGE);
+      // A hero handed over or healed meanwhile is alive: no death page for them.
+      const hp = this.hp();
+      if (this.book.currentPage !== DEATH_PAGE && !(typeof hp === 'number' && hp > 0)) this.book.goto(DEATH_PAGE);
     }, DEATH_DELAY_MS);
   }
 }

@@ -46,7 +46,7 @@ export function registerGamebook(app: Module): void {
   app.directive('book-page', bookPageArea);
 
   app.controller('bookController', ['$root', '$router', '$templates', 'gmStorage'], (scope: Scope, root: RootScope, router: ScreenRouter, templates: BookScreenServices['templates'], storage: ScreenStorage) => {
-    deathWatch ??= new DeathWatch(book(), (fn, ms) => void root.timeout(fn, ms));
+    deathWatch ??= new DeathWatch(book(), (fn, ms) => void root.timeout(fn, ms), () => hero().hp);
     const services: BookScreenServices = {
       book: book(),
       character: hero(),

@@ -282,6 +282,22 @@ test.describe('timed steps', () => {
     expect((await saved(page)).currentPage).toBe('Book/0_0_0_startTesting.html');
   });
 
+  test('a hero who falls and is handed over to a living teammate within the 4000 ms is not sent to the death page', async ({ page }) => {
+    await openBook(page, { hero: 'Semella', page: 'Book/chapter_01/01_01_s02_content.html', withTeam: true });
+    await stopClock(page);
+    await choice(page, 'Walk the chalked boards').click();
+    await choice(page, 'Go round by the rafters').click();
+    await page.clock.runFor(600);
+    await choice(page, 'Begin the story with Tavrek').click();
+    await page.clock.runFor(600);
+    await expect(screen(page, 'h1')).toHaveText('The Salt Road');
+    await page.clock.runFor(5000);
+    await expect(screen(page, 'h1')).toHaveText('The Salt Road');
+    const game = await saved(page);
+    expect(game.currentPage).toBe('Book/chapter_02/01_02_t00_title.html');
+    expect(game.history.map((e) => e.page)).not.toContain('Book/death.html');
+  });
+
   const BEAM = 'Book/chapter_01/01_01_t02_content.html';
   const rolls = (page: Page, ...dice: number[]) => page.evaluate((d) => (window as unknown as { __dice: number[] }).__dice.push(...d), dice);
   const beam = (game: Saved) => game.stages[BEAM].beamCheck as Record<string, unknown> | null;
