@@ -150,6 +150,9 @@ test.describe('reading the book', () => {
     await choice(page, 'Grope your way back').click();
     await expect(screen(page, 'p').first()).toContainText('The waystation');
     await expect(screen(page, '.book-dark')).toBeHidden();
+    // a reader who went in without a light may come back with one
+    await choice(page, 'Climb to the salt working').click();
+    await expect(screen(page, '.book-dark')).toBeVisible();
   });
 });
 
