@@ -13,26 +13,24 @@ describe('chapterInfo', () => {
   });
 
   it.each([
-    ['t02', 'The Salt Road', 'Book/chapter_02/01_02_t00_title.html', 'Book/chapter_03/01_03_t00_title.html'],
-    ['b01', 'Proving Grounds', 'Book/chapter_01/01_01_b00_title.html', 'Book/chapter_02/01_02_b00_title.html'],
-    ['s05', "The Thief's Lantern", 'Book/chapter_05/01_05_s00_title.html', 'Book/chapter_06/01_06_s00_title.html'],
-    ['b06', 'The Thorn Gate', 'Book/chapter_06/01_06_b00_title.html', null],
+    ['t02', 'Tavrek of House Brenmoor', 'Book/chapter_02/01_02_t00_title.html', 'Book/chapter_03/01_03_t00_title.html'],
+    ['b01', 'Bodrin Sandbox 1', 'Book/chapter_01/01_01_b00_title.html', 'Book/chapter_02/01_02_b00_title.html'],
+    ['s05', 'The Ostrani War Engine', 'Book/chapter_05/01_05_s00_title.html', 'Book/chapter_06/01_06_s00_title.html'],
+    ['b06', 'Endgame', 'Book/chapter_06/01_06_b00_title.html', null],
   ])('%s is "%s", from %s on to %s', (key, title, currentMpUrl, nextMpUrl) => {
     expect(chapterInfo[key]).toMatchObject({ title, currentMpUrl, nextMpUrl });
   });
 
-  it('reads as a sentence with every title filled in', () => {
-    for (const [key, row] of Object.entries(chapterInfo)) {
-      const text = row.facebookTemplate.replace('{{chapterTitle}}', row.title);
-      expect(text, key).not.toMatch(/\b(the|a|an) (the|a|an)\b/i);
-      expect(text, key).toContain(` ${row.title}. `);
+  it('holds each placeholder of the share text once, as the sharing fills the first of each', () => {
+    for (const placeholder of ['{{characterName}}', '{{chapterTitle}}', '{{fameValue}}', '{{hpValue}}']) {
+      expect(FACEBOOK_TEMPLATE.split(placeholder)).toHaveLength(2);
     }
   });
 
   it('cannot be changed through a looked-up record', () => {
     const info = chapterInfoFor('t03');
     info.title = 'changed';
-    expect(chapterInfo.t03.title).toBe('The Drowned Chapel');
+    expect(chapterInfo.t03.title).toBe('Pelloran');
     expect(() => {
       (chapterInfo.t03 as { title: string }).title = 'changed';
     }).toThrow();

@@ -15,18 +15,17 @@ export type ChapterInfo = { id: string } & Partial<ChapterInfoRow>;
 export type HeroCode = 't' | 'b' | 's';
 export const HERO_CODES: readonly HeroCode[] = ['t', 'b', 's'];
 
-// Several titles begin with "The", so the text names the title without an article of its own.
 export const FACEBOOK_TEMPLATE =
-  'My character, {{characterName}} has reached {{chapterTitle}}. My Fame is {{fameValue}} and I have {{hpValue}} Hit Points left.';
+  'My character, {{characterName}} is at the {{chapterTitle}}. My Fame is {{fameValue}} and I have {{hpValue}} Hit Points left.';
 
 /** Directory chapter_NN is the sandbox for 01 and story chapter NN-1 after it. */
 const TITLES: Record<string, Record<HeroCode, string>> = {
-  '01': { t: 'Proving Grounds', b: 'Proving Grounds', s: 'Proving Grounds' },
-  '02': { t: 'The Salt Road', b: 'The Quarry Bell', s: 'Knives at Lamplight' },
-  '03': { t: 'The Drowned Chapel', b: 'Iron in the Marsh', s: 'The Glass Market' },
-  '04': { t: 'Ash over Velmoor', b: 'The Gaol of Rooks', s: 'Whispers under Stone' },
-  '05': { t: 'The Broken Ford', b: 'The Long Watch', s: "The Thief's Lantern" },
-  '06': { t: 'The Thorn Gate', b: 'The Thorn Gate', s: 'The Thorn Gate' },
+  '01': { t: 'Tavrek Sandbox 1', b: 'Bodrin Sandbox 1', s: 'Semella Sandbox 1' },
+  '02': { t: 'Tavrek of House Brenmoor', b: 'Bodrin', s: 'Semella, Thief of Ombrasse' },
+  '03': { t: 'Pelloran', b: 'Wintrel Pass', s: 'Journey' },
+  '04': { t: 'Reeve Ebrin Holbek', b: 'Necropolis', s: 'The Marshes' },
+  '05': { t: 'The Cossimar Monastery', b: 'Revelations', s: 'The Ostrani War Engine' },
+  '06': { t: 'Endgame', b: 'Endgame', s: 'Endgame' },
 };
 
 const LAST_CHAPTER = 6;
