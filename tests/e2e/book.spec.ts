@@ -61,7 +61,7 @@ async function serveFixtures(page: Page): Promise<void> {
 test.describe('reading the book', () => {
   test('a new game reads from the start page to the hand-over, and the autosave survives a reload at any point', async ({ page }) => {
     await openBook(page, { withTeam: true });
-    await expect(screen(page, 'h1')).toHaveText('The Salt Road');
+    await expect(screen(page, 'h1')).toHaveText('Tavrek of House Brenmoor');
     await choice(page, 'Start the chapter').click();
     await expect(screen(page, 'p').first()).toContainText("The waystation at Gullen's Mile");
     expect((await saved(page)).currentPage).toBe(`${CH2}01_02_t01_content.html`);
@@ -293,9 +293,9 @@ test.describe('timed steps', () => {
     await page.clock.runFor(600);
     await choice(page, 'Begin the story with Tavrek').click();
     await page.clock.runFor(600);
-    await expect(screen(page, 'h1')).toHaveText('The Salt Road');
+    await expect(screen(page, 'h1')).toHaveText('Tavrek of House Brenmoor');
     await page.clock.runFor(5000);
-    await expect(screen(page, 'h1')).toHaveText('The Salt Road');
+    await expect(screen(page, 'h1')).toHaveText('Tavrek of House Brenmoor');
     const game = await saved(page);
     expect(game.currentPage).toBe('Book/chapter_02/01_02_t00_title.html');
     expect(game.history.map((e) => e.page)).not.toContain('Book/death.html');
