@@ -172,8 +172,8 @@ describe('heroes and chapters', () => {
   });
 
   it.each([
-    ['Book/chapter_04/01_04_b06_content.html', { id: 'b04', title: 'The Gaol of Rooks' }],
-    ['Book/chapter_02/01_02_t00_title.html', { id: 't02', title: 'The Salt Road' }],
+    ['Book/chapter_04/01_04_b06_content.html', { id: 'b04', title: 'Necropolis' }],
+    ['Book/chapter_02/01_02_t00_title.html', { id: 't02', title: 'Tavrek of House Brenmoor' }],
     ['Book/arena/02_1_01_arenaFight.html', { id: '01' }],
     ['Book/death.html', null],
   ])('currentChapter of %s', (page, expected) => {

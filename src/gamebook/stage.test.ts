@@ -34,9 +34,9 @@ describe('ids from the page path', () => {
 
   it('chapter info copies the row, or has the id alone', () => {
     const info = new Stage('Book/chapter_03/01_03_s01_content.html').getChapterInfo();
-    expect(info).toMatchObject({ id: 's03', title: 'The Glass Market', nextMpUrl: 'Book/chapter_04/01_04_s00_title.html' });
+    expect(info).toMatchObject({ id: 's03', title: 'Journey', nextMpUrl: 'Book/chapter_04/01_04_s00_title.html' });
     info!.title = 'changed';
-    expect(new Stage('Book/chapter_03/01_03_s01_content.html').getChapterInfo()!.title).toBe('The Glass Market');
+    expect(new Stage('Book/chapter_03/01_03_s01_content.html').getChapterInfo()!.title).toBe('Journey');
     expect(new Stage('Book/arena/02_2_03_arenaFight.html').getChapterInfo()).toEqual({ id: '02' });
   });
 });
