@@ -11,6 +11,8 @@ function facts(over: Partial<GuardFacts> & { user?: unknown; wait?: string | nul
     isMultiplayer: () => false,
     isNewGame: () => false,
     storageGet: (key) => (key === 'waitData' ? (over.wait ?? null) : null),
+    currentPage: () => 'Book/x.html',
+    wasRead: () => true,
     ...over,
   };
   return f;
@@ -59,6 +61,16 @@ describe('book guards', () => {
     const f = facts({ isMultiplayer: () => mp, user, isNewGame: () => newGame, wait });
     expect(bookGuard(f)(ctx('/book', { stage: 'Book/x.html' }))).toBe(result);
     expect(f.redirect).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'the page being read', stage: 'Book/x.html', read: true, result: undefined },
+    { name: 'a page left behind', stage: 'Book/old page.html', read: true, result: '/book?stage=Book/x.html' },
+    { name: 'a page never turned to', stage: 'Book/test.html', read: false, result: undefined },
+    { name: 'no page asked', stage: '', read: true, result: undefined },
+  ])('$name', ({ stage, read, result }) => {
+    const f = facts({ wasRead: (page) => read && page === stage });
+    expect(bookGuard(f)(ctx('/book', stage ? { stage } : {}))).toBe(result);
   });
 });
 

@@ -1,6 +1,6 @@
 // Route guards. Each is built from the few facts it reads, so the rules can be
 // checked without a browser.
-import type { Guard, RouteContext } from '../framework/index.ts';
+import { formatHash, type Guard, type RouteContext } from '../framework/index.ts';
 
 export const WAIT_DATA_KEY = 'waitData';
 
@@ -14,6 +14,10 @@ export interface GuardFacts {
   isMultiplayer(): boolean;
   isNewGame(): boolean;
   storageGet(key: string): string | null;
+  /** The page the reader is on. */
+  currentPage(): string;
+  /** Whether the reader has turned to this page before. */
+  wasRead(page: string): boolean;
 }
 
 /** Offline screens go to the no-network screen. */
@@ -41,10 +45,15 @@ export function loggedOutGuard(facts: GuardFacts): Guard {
 }
 
 export function bookGuard(facts: GuardFacts): Guard {
-  return () => {
+  return (ctx: RouteContext) => {
     if (facts.isMultiplayer() && !facts.currentUser()) return '/login';
     if (facts.isNewGame()) return '/character';
     if (facts.storageGet(WAIT_DATA_KEY)) return '/wait';
+    // A browser Back or Forward must not show a page left behind: its items,
+    // checks and fights would act on the page the reader is really on.
+    const asked = ctx.query.stage;
+    const current = facts.currentPage();
+    if (asked && asked !== current && facts.wasRead(asked)) return formatHash('/book', { stage: current }).slice(1);
     return undefined;
   };
 }

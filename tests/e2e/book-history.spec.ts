@@ -1,0 +1,34 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectHash, openApp, screen } from './helpers.ts';
+import { savedGame } from './fixtures.ts';
+
+const CH2 = 'Book/chapter_02/';
+const WAYSTATION = `${CH2}01_02_t01_content.html`;
+const CAMP = `${CH2}01_02_t02_content.html`;
+
+const choice = (page: Page, text: string) => screen(page).locator('.actionlist a').filter({ hasText: text });
+const items = (page: Page) => screen(page).locator('.stage-object-list li');
+
+test.describe('the browser history in the book', () => {
+  test('Back and Forward keep the reader on the page being read, whose items still answer', async ({ page }) => {
+    await openApp(page, { fake: false, storage: { current: savedGame({ page: WAYSTATION, history: [`${CH2}01_02_t00_title.html`] }) }, hash: `#/book?stage=${WAYSTATION}` });
+    await expect(items(page)).toHaveCount(3);
+
+    await choice(page, "Walk to the traders' camp").click();
+    await expectHash(page, `#/book?stage=${CAMP}`);
+    // Back would show the waystation while the Book reads the camp.
+    await page.goBack();
+    await expectHash(page, `#/book?stage=${CAMP}`);
+    await expect(choice(page, "Look over Marrit's wares")).toBeVisible();
+
+    // A page turned to again by a choice is the page being read, so it shows with its items.
+    await choice(page, 'Go back the way you came').click();
+    await expectHash(page, `#/book?stage=${WAYSTATION}`);
+    await expect(items(page)).toHaveCount(3);
+    await page.goBack();
+    await expectHash(page, `#/book?stage=${WAYSTATION}`);
+    await items(page).filter({ hasText: 'Torch' }).locator('.pick-up').click();
+    await expect(items(page)).toHaveCount(2);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { gm: { character: { bag: Array<{ name: string }> } } }).gm.character.bag.some((item) => item.name === 'torch'))).toBe(true);
+  });
+});
