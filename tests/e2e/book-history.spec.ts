@@ -32,3 +32,16 @@ test.describe('the browser history in the book', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { gm: { character: { bag: Array<{ name: string }> } } }).gm.character.bag.some((item) => item.name === 'torch'))).toBe(true);
   });
 });
+
+test.describe('the bookmark ribbon', () => {
+  for (const size of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+    test(`leaves the first line of a page readable at ${size.width}x${size.height}`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openApp(page, { fake: false, storage: { current: savedGame({ page: CAMP }) }, hash: `#/book?stage=${CAMP}` });
+      const ribbon = await screen(page).locator('.book-bookmark').boundingBox();
+      const firstLine = await screen(page).locator('.page-area p').first().boundingBox();
+      expect(ribbon && firstLine).toBeTruthy();
+      expect(ribbon!.y + ribbon!.height).toBeLessThanOrEqual(firstLine!.y);
+    });
+  }
+});
