@@ -6,15 +6,10 @@ import type { ItemRecord } from '../catalogue/types.ts';
 /** One item copy as the hero sees it: an open record found by `name`. */
 export type HeroItem = ItemRecord;
 
-/** The record form of a popup message. */
-export interface MessageConfig {
-  msg?: string;
-  timeout?: number;
-  delay?: number;
-  centered?: boolean;
-  loader?: boolean;
-  mask?: boolean;
-}
+import type { MessageConfig } from '../shell/popup.ts';
+
+/** The record form of a popup message, as the shell's popup takes it. */
+export type { MessageConfig };
 
 export type ShowMessage = (
   text: string | MessageConfig,
