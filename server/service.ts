@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { HERO_CODES, type HeroCode, type OperationName } from '../src/backend/operations.ts';
 import { hashPassword, type Sessions } from './auth.ts';
 import { statementCache, type Db } from './db.ts';
+import { isRecord } from '../src/framework/records.ts';
 
 export class HttpError extends Error {
   constructor(
@@ -520,7 +521,6 @@ export class GameService {
         }
         const last = path[path.length - 1]!;
         const old = Object.hasOwn(target, last) ? target[last] : undefined;
-        const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
         // A record merges key by key, so one hero's vote leaves the others' standing.
         target[last] = isRecord(value) && isRecord(old) ? { ...old, ...withoutForbidden(value) } : isRecord(value) ? withoutForbidden(value) : value;
       });

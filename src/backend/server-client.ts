@@ -1,6 +1,7 @@
 import { deploymentSettings, gameServerBase } from '../settings.ts';
 import { contentSync } from './content-sync.ts';
 import { namedArguments, SERVICE_PATH, type OperationName } from './operations.ts';
+import { isRecord } from '../framework/records.ts';
 
 export type AccountEventType = 'userLoginSucceed' | 'userLoginFailed' | 'userlogout' | 'userDataCheckFailed';
 
@@ -105,9 +106,6 @@ function asArray<T>(value: unknown): T[] {
   return value === undefined || value === null ? [] : [value as T];
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The failure of an HTTP error answer: the server's JSON message, or its plain text (a refused login). */
 async function failureOf(response: Response): Promise<ServerFailure> {

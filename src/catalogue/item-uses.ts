@@ -1,6 +1,7 @@
 // The "Use" operations of the usable rows, and the two outside calls they need
 // (the popup and page navigation), which the shell plugs in at start-up.
 import type { ItemEffect, ItemRecord, ItemUse, UsingHero, UsingStage } from './types.ts';
+import { isRecord as isPlainRecord } from '../framework/records.ts';
 
 export interface ItemUseHooks {
   /** The root popup: text, time shown (ms), delay (ms), centred. */
@@ -16,8 +17,7 @@ export function setItemUseHooks(next: Partial<ItemUseHooks> | null): void {
   hooks = { ...noHooks, ...(next ?? {}) };
 }
 
-const isRecord = (value: unknown): value is ItemRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is ItemRecord => isPlainRecord(value);
 
 type Stat = 'hp' | 'mana' | 'luck' | 'strength';
 type UseBody = (hero: UsingHero, stage: UsingStage | undefined, item: ItemRecord) => void;

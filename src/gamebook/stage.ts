@@ -1,6 +1,7 @@
 // The state of one book page. It is plain data on purpose: the autosave turns
 // every stage into JSON on each change cycle, so operations live on the class.
 import { chapterInfoFor, type ChapterInfo } from './chapter-info.ts';
+import { isRecord } from '../framework/records.ts';
 
 /** A stage object: a copy of a catalogue row with the page's attributes. */
 export interface StageObject {
@@ -47,9 +48,7 @@ export function chapterIdOf(path: string, settingsVersion = 4): string | null {
   return pieces[0];
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** Saved effects come back as the catalogue's rows with their saved values. */
 function restoreEffects(saved: unknown, spells: SpellTable | null): Record<string, SpellRow> {

@@ -13,6 +13,7 @@ import * as rules from './rules.ts';
 import { SLOT_NAMES, type Combatant, type HandSide, type SlotName } from './rules.ts';
 import { RUNE_KEYS } from './runes.ts';
 import { gmSpells, spellRow, type SpellCaster, type SpellRecord } from './spells.ts';
+import { isRecord } from '../framework/records.ts';
 
 export const STAT_NAMES = [
   'hp', 'mana', 'dexProgress', 'strProgress', 'strength', 'dexterity', 'gold', 'fame', 'luck',
@@ -107,9 +108,6 @@ export interface SerializedCharacter {
 /** Records a load rebuilds on its own steps; a plain value under these keys is ignored. */
 const STRUCTURED_KEYS = new Set(['spellLearning', 'runes', 'body', 'bag', 'effects']);
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function rowOf(key: unknown): HeroItem | undefined {
   if (typeof key !== 'string' || !Object.hasOwn(gmItems, key)) return undefined;

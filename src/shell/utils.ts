@@ -1,5 +1,6 @@
 // Dice, board coordinates and the refresh of restored items from the catalogue.
 import { gmItems, type CatalogueRow } from '../catalogue/index.ts';
+import { isRecord } from '../framework/records.ts';
 
 export interface Die {
   /** What the caller asked for, kept as given (missing or 0 included). */
@@ -48,8 +49,6 @@ export function dieFaces(sides: unknown): number {
 
 const noTracker: UtilsTracker = { trackUser: () => {}, trackPage: () => {}, trackEvent: () => {} };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
