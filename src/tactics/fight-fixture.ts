@@ -79,7 +79,7 @@ export class FightGame {
     h.body.rightHand = setup.rightHand === null ? null : itemCopy(setup.rightHand ?? 'shortSword');
     h.body.leftHand = setup.leftHand ? itemCopy(setup.leftHand) : null;
     h.body.armor = setup.armor ? itemCopy(setup.armor) : null;
-    if (setup.arrows !== undefined) h.body.arrow = { ...itemCopy('arrow'), useCount: setup.arrows };
+    if (setup.arrows !== undefined) h.body.arrow = { ...itemCopy('arrow10'), useCount: setup.arrows };
     h.deserializing = false;
   }
 

@@ -209,8 +209,8 @@ export class FightCharacter implements WeaponFields {
   refreshAttackAndDefense(): void {
     const logic = this.scope.fightLogic;
     if (logic) {
-      this.fightAttack = logic.getAttack(this.stageOb).calculated;
-      this.fightDefense = logic.getDefense(this.stageOb).calculated;
+      this.fightAttack = logic.attackValue(this.stageOb);
+      this.fightDefense = logic.defenseValue(this.stageOb);
     }
     this.fightSpeed = this.scope.character.getSpeed(this.stageOb as never);
   }

@@ -671,22 +671,25 @@ export class FightLogic {
     return !!this.ui?.playerCharacter && record === this.ui.playerCharacter.stageOb;
   }
 
-  getAttack(record: FightRecord, hand?: 'left' | 'right' | null): RollValue {
+  /** The rule value of an attack, without dice (the fighter list shows it). */
+  attackValue(record: FightRecord, hand?: 'left' | 'right' | null): number {
     const bonus = this.#isHeroRecord(record) ? numberOr(this.data.cfg.impStrength, 0) : 0;
+    return this.character.getAttack(record as never, hand, bonus);
+  }
+
+  defenseValue(record: FightRecord): number {
+    const bonus = this.#isHeroRecord(record) ? numberOr(this.data.cfg.impDexterity, 0) : 0;
+    return this.character.getDefense(record as never, bonus);
+  }
+
+  getAttack(record: FightRecord, hand?: 'left' | 'right' | null): RollValue {
     const backup = this.data.diceBackup;
-    return {
-      calculated: this.character.getAttack(record as never, hand, bonus),
-      dice: backup ? backup.attack : this.scope.roll2d6(),
-    };
+    return { calculated: this.attackValue(record, hand), dice: backup ? backup.attack : this.scope.roll2d6() };
   }
 
   getDefense(record: FightRecord): RollValue {
-    const bonus = this.#isHeroRecord(record) ? numberOr(this.data.cfg.impDexterity, 0) : 0;
     const backup = this.data.diceBackup;
-    return {
-      calculated: this.character.getDefense(record as never, bonus),
-      dice: backup ? backup.defense : this.scope.roll2d6(),
-    };
+    return { calculated: this.defenseValue(record), dice: backup ? backup.defense : this.scope.roll2d6() };
   }
 
   getDamage(record: FightRecord, hand?: 'left' | 'right' | null): DamageBreakdown {
