@@ -62,6 +62,32 @@ export class FightGame {
     this.book.getStage(this.book.currentPage);
   }
 
+  /** A game restored from a saved-game text, as after a restart of the app. */
+  static fromSaved(text: string, seed?: number): FightGame {
+    const game = new FightGame({ seed });
+    const restored = Book.fromJSON(text, { character: game.hero, spells: () => gmSpells });
+    game.book.adopt(restored);
+    return game;
+  }
+
+  /** Files the current hero under its code, as hero creation does for each of the three. */
+  saveHeroAs(setup: HeroSetup): void {
+    this.setHero(setup);
+    this.book.saveSpCharacter(this.hero.heroCode(), this.hero);
+  }
+
+  /** Runs the clock until it is the player's turn again (or `limit` ms pass). */
+  untilPlayerTurn(limit = 60_000): boolean {
+    const logic = this.logic!;
+    const isPlayers = () => !logic.data.aiControl && logic.getCurrentCharacter() === logic.ui.playerCharacter;
+    const end = this.host.clock.now + limit;
+    while (this.host.clock.now < end && !this.ended) {
+      this.advance(50);
+      if (isPlayers()) return true;
+    }
+    return isPlayers();
+  }
+
   setHero(setup: HeroSetup): void {
     const h = this.hero;
     h.deserializing = true;
@@ -87,9 +113,12 @@ export class FightGame {
     return this.book.currentStage();
   }
 
+  /** The record of the last prepared fight, also after the fight moved to another page. */
   get data(): FightData {
-    return this.stage.fightData as FightData;
+    return (this.#fightStage ?? this.stage).fightData as FightData;
   }
+
+  #fightStage: Stage | null = null;
 
   addMonster(key: string, fields: Record<string, unknown> = {}): StageObject {
     const copy = monsterCopy(key, fields);
@@ -106,6 +135,7 @@ export class FightGame {
       record.cfg[field] = typeof record.cfg[field] === 'number' ? record.cfg[field] : 0;
     }
     this.stage.fightData = record;
+    this.#fightStage = this.stage;
     return record;
   }
 
