@@ -252,8 +252,10 @@ describe('a round', () => {
     // The opponent's own rune and a rune of a later table are ignored.
     tap('earth', 'cone');
     expect(win.isTheirs(rune('earth'))).toBe(false);
+    expect(win.growOf(0)).toBe('1-0-earth@9');
     tap('air');
     expect(win.isTheirs(rune('earth'))).toBe(true);
+    expect(win.growOf(0)).toBe('');
     expect(host.pendingTimers).toBe(0);
     host.dice.push(host.duelIndex('cone'));
     host.flushTicks();

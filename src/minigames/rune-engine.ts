@@ -620,10 +620,16 @@ export class RuneWindow {
     return rune ? rune.icon : QUESTION_ICON;
   }
 
-  /** Names the opponent's rune at p for the view's growing slot: round, position, key and seconds; '' when none. */
+  /**
+   * Names the opponent's rune at p for the view's growing slot: round, position,
+   * key and seconds; '' when there is none, or once the player has answered it
+   * in the opponent's attack (the rune then shows at full size).
+   */
   growOf(position: number): string {
-    const rune = this.state.enemyCast[position];
-    return rune ? `${this.state.currentRound}-${position}-${rune.value}@${this.growSeconds}` : '';
+    const state = this.state;
+    const rune = state.enemyCast[position];
+    if (!rune || (!state.playerRound && state.playerCast.length > position)) return '';
+    return `${state.currentRound}-${position}-${rune.value}@${this.growSeconds}`;
   }
 
   /** Seconds the opponent's newest rune takes to grow. */
