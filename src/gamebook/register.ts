@@ -95,7 +95,7 @@ export function registerGamebook(app: Module): void {
         storage,
         hero: hero(),
         book: book(),
-        openBook: () => router.go('/book'),
+        openBook: () => router.go('/book', { stage: book().currentPage }),
         showMessage: (...args) => void rootFn(root, 'showMessage')(...args),
       },
       { interval: (fn, ms) => root.interval(fn, ms), timeout: (fn, ms) => root.timeout(fn, ms) },
@@ -117,7 +117,7 @@ export function registerGamebook(app: Module): void {
       uploadVote: typeof state?.uploadVote === 'function' ? (id, value) => state.uploadVote!(id, value) : undefined,
       trackEvent: (...args) => utils().trackEvent(...(args as Parameters<ScreenUtils['trackEvent']>)),
       showMessage: (...args) => void rootFn(root, 'showMessage')(...args),
-      openBook: () => router.go('/book'),
+      openBook: () => router.go('/book', { stage: book().currentPage }),
       back: () => history.back(),
       apply: (fn) => void root.apply(fn),
     });
@@ -127,7 +127,7 @@ export function registerGamebook(app: Module): void {
     mapController(scope, {
       mapEnabled: () => book().global.mapEnabled === true,
       back: () => history.back(),
-      openBook: () => root.nextTick(() => router.go('/book', {}, true)),
+      openBook: () => root.nextTick(() => router.go('/book', { stage: book().currentPage }, true)),
     });
   });
 
