@@ -150,6 +150,18 @@ describe('what a journey refuses or mends', () => {
     expect(t.journey.tick()).toBeNull();
   });
 
+  it('a clock turned back during the journey restarts the count from now rather than waiting for the old time to come round', () => {
+    const t = trip();
+    t.journey.start({ page: THERE, delay: '1' });
+    t.advance(30_000);
+    expect(t.journey.tick()?.timeLeft).toBe('00:00:30');
+    t.advance(-86_400_000);
+    expect(t.journey.tick()).toEqual({ timeLeft: '00:01:00', progress: 0 });
+    expect(Date.parse(t.stored()!.startTime)).toBe(T0 + 30_000 - 86_400_000);
+    t.advance(60_000);
+    expect(t.journey.tick()).toBeNull();
+  });
+
   it.each([
     ['not JSON', '{"startTime":'],
     ['a list', '[]'],

@@ -163,17 +163,20 @@ export class Journey {
       data = { startTime: new Date(now).toISOString(), delaySec, page };
       storage.set(WAIT_DATA_KEY, JSON.stringify(data));
     }
-    this.#startMs = Date.parse(data.startTime);
-    if (this.#startMs > now) {
-      // The clock was turned back: count from now, so the wait is never longer than the journey.
-      this.#startMs = now;
-      data = { ...data, startTime: new Date(now).toISOString() };
-      storage.set(WAIT_DATA_KEY, JSON.stringify(data));
-    }
     this.data = data;
+    this.#startMs = Date.parse(data.startTime);
+    this.#keepStartBehind(now);
     if (data.page !== '') book.currentPage = data.page;
     this.duration = Math.floor((data.delaySec * WALKING_SPEED) / speed) * 1000;
     return { state: 'running' };
+  }
+
+  /** A clock turned back puts the start ahead of now: count from now, so the wait is never longer than the journey. */
+  #keepStartBehind(now: number): void {
+    if (this.#startMs <= now || !this.data) return;
+    this.#startMs = now;
+    this.data = { ...this.data, startTime: new Date(now).toISOString() };
+    this.host.storage.set(WAIT_DATA_KEY, JSON.stringify(this.data));
   }
 
   /**
@@ -187,7 +190,9 @@ export class Journey {
       this.#finished = true;
       return null;
     }
-    const remaining = this.endMs - this.host.now();
+    const now = this.host.now();
+    this.#keepStartBehind(now);
+    const remaining = this.endMs - now;
     if (remaining <= 0) {
       this.#finished = true;
       storage.remove(WAIT_DATA_KEY);

@@ -59,6 +59,8 @@ test.describe('bookmarks', () => {
     // The game moves on (without a stat change, whose notice would cover the messages); the bookmark brings it back.
     await inCycle(page, `gm.global.later = true; gm.goto('${ROAD}');`);
     await expectHash(page, `#/book?stage=${ROAD}`);
+    // A journey under way is dropped by the load, so the book opens at the bookmark's page.
+    await page.evaluate(() => localStorage.setItem('waitData', JSON.stringify({ startTime: new Date().toISOString(), delaySec: 600, page: 'Book/chapter_03/01_03_b99_end.html' })));
     await go(page, '#/bookmarks');
     await expectPopupText(page, 'Bookmark list loaded successfully.');
     await expect(rows(page).locator('.bookmark-name')).toHaveText(['Second thoughts', 'At the gate']);
@@ -67,6 +69,7 @@ test.describe('bookmarks', () => {
     await action(page, 'yes').click();
     await expectPopupText(page, 'Bookmark loaded sucessfully.');
     await expectHash(page, `#/book?stage=${GATE}`);
+    expect(await page.evaluate(() => localStorage.getItem('waitData'))).toBeNull();
     const game = await storedGame(page);
     expect(game?.currentPage).toBe(GATE);
     expect((game?.character as { gold: number }).gold).toBe(33);
