@@ -123,6 +123,13 @@ describe('what a journey refuses or mends', () => {
     expect(t.book.currentPage).toBe(HERE);
   });
 
+  it('a refused journey leaves the hero alone', () => {
+    const t = trip({ hero: { horse: 'lame nag', currentSpeed: 0 } });
+    t.journey.start({ page: THERE, delay: 'x' });
+    expect(t.hero.currentSpeed).toBe(0);
+    expect(t.messages).toEqual([]);
+  });
+
   it.each([0, -5, Number.NaN, 'fast'])('a horse of speed %s does not stop the journey: the hero walks', (speed) => {
     const t = trip({ hero: { horse: 'lame nag', currentSpeed: speed } });
     t.journey.start({ page: THERE, delay: '1' });
@@ -189,6 +196,13 @@ describe('a journey that outlives the screen', () => {
     t.journey.start({ page: HERE, delay: '60' });
     expect(t.book.currentPage).toBe(THERE);
     expect(t.journey.tick()).toEqual({ timeLeft: '00:01:00', progress: 50 });
+  });
+
+  it('a stored file name is taken from the current page', () => {
+    const t = trip({ stored: { startTime: '2027-01-01T09:59:00.000Z', delaySec: 120, page: '01_03_b99_end.html' } });
+    t.journey.start({});
+    expect(t.book.currentPage).toBe(THERE);
+    expect(t.journey.tick()?.timeLeft).toBe('00:01:00');
   });
 
   it('a journey reopened after its end ends at the first tick', () => {

@@ -77,8 +77,7 @@ function fits(saved: Record<string, unknown>): boolean {
     typeof delaySec === 'number' &&
     Number.isFinite(delaySec) &&
     delaySec >= 0 &&
-    typeof page === 'string' &&
-    (page === '' || isPagePath(page))
+    typeof page === 'string'
   );
 }
 
@@ -147,8 +146,16 @@ export class Journey {
    */
   start(query: { page?: string; delay?: string }): JourneyStart {
     const { storage, book } = this.host;
-    const speed = this.speed();
     let data = readWaitData(storage.get(WAIT_DATA_KEY), (...args) => this.log(...args));
+    if (data && data.page !== '') {
+      // A file name is taken from the current page, as a page link is.
+      const page = book.getAbsoluteUrl(data.page);
+      if (isPagePath(page)) data.page = page;
+      else {
+        this.log('Journey record leads to no page:', data.page);
+        data = null;
+      }
+    }
     const now = this.host.now();
     if (!data) {
       storage.remove(WAIT_DATA_KEY);
@@ -163,6 +170,7 @@ export class Journey {
       data = { startTime: new Date(now).toISOString(), delaySec, page };
       storage.set(WAIT_DATA_KEY, JSON.stringify(data));
     }
+    const speed = this.speed();
     this.data = data;
     this.#startMs = Date.parse(data.startTime);
     this.#keepStartBehind(now);
