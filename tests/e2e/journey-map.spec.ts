@@ -27,7 +27,8 @@ async function messageShown(page: Page, text: string): Promise<void> {
   await expect
     .poll(async () => {
       await page.clock.runFor(20);
-      return page.locator('.popup-message-wrapper.active .popup-message').evaluate((el) => el.textContent).catch(() => null);
+      // Read without waiting: a locator would wait for the message while the clock stands still.
+      return page.evaluate(() => document.querySelector('.popup-message-wrapper.active .popup-message')?.textContent ?? null);
     })
     .toBe(text);
 }
