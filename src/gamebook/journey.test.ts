@@ -5,6 +5,7 @@ import {
   BAD_DELAY_MESSAGE,
   BAD_PAGE_MESSAGE,
   formatRemaining,
+  JOURNEY_LOST_MESSAGE,
   Journey,
   LAME_HORSE_MESSAGE,
   WAIT_DATA_KEY,
@@ -185,7 +186,7 @@ describe('what a journey refuses or mends', () => {
 
   it('an unreadable stored journey without a query is dropped and refused, so the book opens again', () => {
     const t = trip({ stored: 'garbage' });
-    expect(t.journey.start({}).state).toBe('refused');
+    expect(t.journey.start({})).toEqual({ state: 'refused', message: JOURNEY_LOST_MESSAGE });
     expect(t.store.has(WAIT_DATA_KEY)).toBe(false);
   });
 });

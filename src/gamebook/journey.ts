@@ -14,6 +14,7 @@ export const FADE_IN_MS = 100;
 
 export const BAD_DELAY_MESSAGE = 'This journey cannot start: its length is not a number of minutes.';
 export const BAD_PAGE_MESSAGE = 'This journey cannot start: it leads to no page of the book.';
+export const JOURNEY_LOST_MESSAGE = 'The journey under way could not be read, so it ends here.';
 export const LAME_HORSE_MESSAGE = 'Your horse cannot carry you any further. You go on foot.';
 
 /** The stored form; `startTime` is an ISO 8601 text in UTC. */
@@ -146,7 +147,8 @@ export class Journey {
    */
   start(query: { page?: string; delay?: string }): JourneyStart {
     const { storage, book } = this.host;
-    let data = readWaitData(storage.get(WAIT_DATA_KEY), (...args) => this.log(...args));
+    const kept = storage.get(WAIT_DATA_KEY);
+    let data = readWaitData(kept, (...args) => this.log(...args));
     if (data && data.page !== '') {
       // A file name is taken from the current page, as a page link is.
       const page = book.getAbsoluteUrl(data.page);
@@ -160,6 +162,7 @@ export class Journey {
     if (!data) {
       storage.remove(WAIT_DATA_KEY);
       const delaySec = delaySeconds(query.delay);
+      if (delaySec === null && kept && query.delay === undefined) return { state: 'refused', message: JOURNEY_LOST_MESSAGE };
       if (delaySec === null) return { state: 'refused', message: BAD_DELAY_MESSAGE };
       let page = '';
       if (query.page !== undefined && query.page !== '') {
