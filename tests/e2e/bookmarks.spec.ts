@@ -134,3 +134,39 @@ test.describe('bookmarks', () => {
     expect(listed.map((b) => b.name)).toEqual(['Party camp', 'MPCheckpoint']);
   });
 });
+
+test.describe('at a phone window', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  /** Every matching control: at least 44 px each way and inside the window. */
+  async function expectPressable(page: Page, selector: string): Promise<void> {
+    const boxes = await screen(page).locator(selector).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    expect(boxes.length).toBeGreaterThan(0);
+    for (const box of boxes) {
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(390);
+      expect(box.bottom).toBeLessThanOrEqual(844);
+    }
+  }
+
+  test('the bookmarks and the map keep their controls pressable and on screen', async ({ page }) => {
+    await signedIn(page);
+    await call(page.request, 'saveBookmark', { name: 'By the ford', data: savedGame({ page: GATE }) });
+    await openApp(page, { storage: { current: savedGame({ page: GATE, global: { mapEnabled: true } }) }, hash: '#/menu' });
+    await waitForLogin(page);
+    await go(page, '#/bookmarks');
+    await expect(rows(page)).toHaveCount(1);
+    await expectPressable(page, '.bookmark-pick, footer .button');
+    await action(page, 'new').tap();
+    await expectPressable(page, '.bookmark-add input, .bookmark-add .button');
+    await action(page, 'cancel').tap();
+    await rows(page).locator('.bookmark-pick').tap();
+    await expectPressable(page, '.bookmark-load .button');
+    await action(page, 'no').tap();
+    await go(page, '#/map');
+    await expect(screen(page).locator('.map-picture img')).toBeVisible();
+    await expectPressable(page, '.map-close .button');
+  });
+});
