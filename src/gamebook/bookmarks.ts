@@ -118,7 +118,11 @@ export function replaceSavedGame(text: unknown, book: RestorableBook, storage: S
     return NOT_A_GAME;
   }
   if (!storage.set(CURRENT_KEY, text)) {
-    book.deserialize(JSON.parse(before));
+    try {
+      book.deserialize(JSON.parse(before));
+    } catch (err) {
+      log('ERROR: putting the game back failed', err);
+    }
     return STORAGE_REFUSED;
   }
   return null;
