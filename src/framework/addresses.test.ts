@@ -1,23 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DirectiveRegistry, Linker, parseTemplate } from './compile.ts';
-import { registerBuiltins } from './directives/index.ts';
-import { RootScope } from './scope.ts';
+import { linkFixture } from './link-fixture.ts';
 import { templateStore } from './templates.ts';
 
 // jsdom rather than happy-dom: the include below goes through the real sanitiser, which needs a faithful DOM.
 
-function setup(html: string, vars: Record<string, unknown> = {}) {
-  const registry = new DirectiveRegistry();
-  registerBuiltins(registry);
-  const root = new RootScope();
-  Object.assign(root.vars, vars);
-  const container = document.createElement('div');
-  container.append(parseTemplate(html));
-  new Linker(registry).linkChildren(container, root);
-  root.cycle();
-  return { root, container, vars: root.vars };
-}
+const setup = linkFixture;
 
 afterEach(() => vi.restoreAllMocks());
 
