@@ -56,7 +56,8 @@ function checkAttribute(node: Element, data: UponSanitizeAttributeHookEvent): vo
     return;
   }
   if (check) return; // an accepted address still has to pass DOMPurify's own test
-  if (vocabulary.isAttribute(name) || (vocabulary.isElement(tag) && FIELD_NAME.test(name))) data.forceKeepAttr = true;
+  // `id` keeps DOMPurify's own clobbering test, on page elements too.
+  if (vocabulary.isAttribute(name) || (vocabulary.isElement(tag) && name !== 'id' && FIELD_NAME.test(name))) data.forceKeepAttr = true;
 }
 
 function instance(): DOMPurify {
