@@ -32,7 +32,7 @@ test.describe('the app under its Content-Security-Policy', () => {
     }
   });
 
-  test('menu, book, backpack, character sheet and login run without a single report against it', async ({ page }) => {
+  test('menu, book, backpack, character sheet, map and login run without a single report against it', async ({ page }) => {
     const reports = await watchPolicy(page);
     await openApp(page);
     await expect(screen(page).locator('img').first()).toBeVisible();
@@ -46,6 +46,8 @@ test.describe('the app under its Content-Security-Policy', () => {
     await expect(screen(page).locator('.bp-bag-0 .bp-item').first()).toBeInViewport();
     await go(page, '#/character');
     await expect(screen(page).locator('.hero-sheet, .sheet-portrait, section').first()).toBeVisible();
+    await go(page, '#/map');
+    await expect(screen(page).locator('.map-screen')).toBeVisible();
     await go(page, '#/login');
     await expect(screen(page).locator('form')).toBeVisible();
     // The fade between screens comes from the framework's adopted sheet, not an inline style element.
