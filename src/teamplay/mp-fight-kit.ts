@@ -1,0 +1,174 @@
+// Headless multiplayer fights for tests and benchmarks: one client per hero,
+// each with its own hero, page stage, command queue and dice, all on one
+// virtual clock, joined by any fight relay (the in-memory hub or real sockets).
+import { gmItems, type ItemRecord } from '../catalogue/index.ts';
+import { Character, gmSpells } from '../hero/index.ts';
+import { seededRandom, VirtualClock, type FightData } from '../tactics/index.ts';
+import { MultiplayerFight, type MpFightStage } from './mp-fight.ts';
+import type { FightCaracter } from './mp-fight-fighter.ts';
+import { MpCommandQueue } from './mp-fight-queue.ts';
+import type { FightRelay } from './mp-fight-relay.ts';
+
+export const MP_FIGHT_NAME = 'global.mpFight.test.01';
+export const HERO_STARTS = { Tavrek: { i: 1, j: 1 }, Bodrin: { i: 3, j: 1 }, Semella: { i: 5, j: 1 } } as const;
+export type HeroName = keyof typeof HERO_STARTS;
+
+export interface MonsterSetup {
+  name: string;
+  i: number;
+  j: number;
+  [field: string]: unknown;
+}
+
+export function makeHero(name: string, fields: Record<string, unknown> = {}): Character {
+  const hero = new Character();
+  hero.deserializing = true;
+  hero.name = name;
+  hero.title = name;
+  hero.displayName = name;
+  hero.settingsAccepted = true;
+  hero.hp = 30;
+  hero.strength = 12;
+  hero.dexterity = 12;
+  hero.speed = 4;
+  hero.body.rightHand = JSON.parse(JSON.stringify(gmItems.shortSword)) as ItemRecord;
+  Object.assign(hero, fields);
+  hero.deserializing = false;
+  return hero;
+}
+
+export function plainMonster(setup: MonsterSetup): Record<string, unknown> {
+  const { i: _i, j: _j, ...fields } = setup;
+  return { type: 'monster', displayName: setup.name, strength: 9, dexterity: 9, speed: 3, hp: 4, attack: 1, defense: 0, ...fields };
+}
+
+/** The fight record as the book screen's multiplayer start makes it. */
+export function mpFightRecord(monsters: readonly MonsterSetup[]): FightData {
+  return {
+    monsterList: monsters.map(({ name, i, j }) => ({ name, i, j })),
+    outputField: MP_FIGHT_NAME,
+    output: {},
+    cfg: { multiplayer: 2, retreat: false, ...JSON.parse(JSON.stringify(HERO_STARTS)) },
+    characters: null,
+    state: null,
+    active: false,
+  };
+}
+
+export interface Snapshot {
+  turn: string;
+  fighters: Record<string, { hp: number; i: unknown; j: unknown }>;
+}
+
+export function snapshot(fight: MultiplayerFight, turn: FightCaracter): Snapshot {
+  const fighters: Snapshot['fighters'] = {};
+  for (const [name, f] of fight.characters) fighters[name] = { hp: f.hp, i: f.record.i, j: f.record.j };
+  return { turn: turn.name, fighters };
+}
+
+export class MpClient {
+  readonly hero: Character;
+  readonly stage: MpFightStage;
+  readonly queue: MpCommandQueue;
+  readonly random: () => number;
+  readonly turns: Snapshot[] = [];
+  readonly messages: string[] = [];
+  readonly routes: string[] = [];
+  fight: MultiplayerFight | null = null;
+
+  constructor(
+    readonly clock: VirtualClock,
+    readonly playerId: string,
+    heroName: string,
+    monsters: readonly MonsterSetup[],
+    options: { seed?: number; hero?: Record<string, unknown> } = {},
+  ) {
+    this.hero = makeHero(heroName, options.hero);
+    this.stage = { objects: monsters.map(plainMonster), fightData: mpFightRecord(monsters) };
+    this.queue = new MpCommandQueue({ setTimer: (fn, ms) => clock.at(clock.now + ms, fn) });
+    this.random = seededRandom(options.seed ?? 1);
+  }
+
+  get data(): FightData {
+    return this.stage.fightData as FightData;
+  }
+
+  get state(): unknown {
+    return this.data.output.state;
+  }
+
+  /** The fight screen opens: a new fight object, the runner attached, the opening command queued. */
+  open(relay: FightRelay, gameId = 'game-1'): MultiplayerFight {
+    this.fight?.close();
+    const clock = this.clock;
+    const fight = new MultiplayerFight({
+      stage: this.stage,
+      hero: this.hero,
+      spells: gmSpells,
+      relay,
+      gameId,
+      playerId: this.playerId,
+      queue: this.queue,
+      later: (fn) => clock.at(clock.now, fn),
+      random: () => this.random(),
+      message: (text) => this.messages.push(text),
+      playSound: () => {},
+      navigate: (path) => this.routes.push(path),
+      goto: (page) => this.routes.push(page),
+      onTurn: (f, fighter) => this.turns.push(snapshot(f, fighter)),
+    });
+    this.fight = fight;
+    this.queue.attach(fight);
+    fight.queueStart();
+    this.queue.raise();
+    return fight;
+  }
+
+  /** The screen goes away without a word (a crash or a dropped connection). */
+  drop(): void {
+    this.fight?.close();
+    this.fight = null;
+  }
+
+  /**
+   * Plays the own hero like a player would: when it is its turn and nothing
+   * runs, attack a monster beside it, else walk towards the nearest one, else pass.
+   */
+  play(): void {
+    const fight = this.fight;
+    const me = fight?.playerCharacter;
+    if (!fight || !me || fight.closed || !fight.ready || !this.queue.idle) return;
+    if (fight.currentCharacter !== me || me.skipping || me.hp <= 0) return;
+    const here = me.cell;
+    const monsters = [...fight.characters.values()].filter((f) => !f.isHero && f.hp > 0 && f.cell);
+    if (!here || monsters.length === 0) return;
+    const distance = (f: FightCaracter) => Math.max(Math.abs(f.cell!.i - here.i), Math.abs(f.cell!.j - here.j));
+    monsters.sort((a, b) => distance(a) - distance(b));
+    const nearest = monsters[0]!;
+    if (me.hitsLeft > 0 && me.step < me.fightSpeed && here.isNeighbour(nearest.cell)) {
+      me.target = nearest;
+      me.attack('melee');
+      return;
+    }
+    const route = here.findPath(nearest.cell!);
+    const next = route[1];
+    if (me.step < me.fightSpeed && next && route.length > 2) {
+      me.stepDelta(next[0] - here.i, next[1] - here.j);
+      return;
+    }
+    me.skip();
+  }
+}
+
+/** Runs the clock in small slices, letting each client play, until `done` or the time limit. */
+export function runFight(clock: VirtualClock, clients: readonly MpClient[], done: () => boolean, limitMs = 30 * 60_000): boolean {
+  const end = clock.now + limitMs;
+  while (!done()) {
+    if (clock.now >= end) return false;
+    clock.advance(25);
+    for (const client of clients) client.play();
+  }
+  return true;
+}
+
+export { VirtualClock };
