@@ -67,14 +67,16 @@ export function snapshot(fight: MultiplayerFight, turn: FightCaracter): Snapshot
 }
 
 export class MpClient {
-  readonly hero: Character;
-  readonly stage: MpFightStage;
-  readonly queue: MpCommandQueue;
+  hero: Character;
+  stage: MpFightStage;
+  queue: MpCommandQueue;
   readonly random: () => number;
   readonly turns: Snapshot[] = [];
   readonly messages: string[] = [];
   readonly routes: string[] = [];
   fight: MultiplayerFight | null = null;
+  /** Who ran the monsters when this client's fight object last closed. */
+  lastOwner: string | null = null;
 
   constructor(
     readonly clock: VirtualClock,
@@ -117,6 +119,11 @@ export class MpClient {
       goto: (page) => this.routes.push(page),
       onTurn: (f, fighter) => this.turns.push(snapshot(f, fighter)),
     });
+    const close = fight.close.bind(fight);
+    fight.close = () => {
+      this.lastOwner = fight.owner;
+      close();
+    };
     this.fight = fight;
     this.queue.attach(fight);
     fight.queueStart();
@@ -124,10 +131,21 @@ export class MpClient {
     return fight;
   }
 
-  /** The screen goes away without a word (a crash or a dropped connection). */
+  /** The app goes away without a word (a crash or a dropped connection): nothing of it runs any more. */
   drop(): void {
     this.fight?.close();
     this.fight = null;
+    this.queue.clear();
+  }
+
+  /** The app starts again from its saved game: the hero and the page as saved, an empty command list. */
+  restart(): void {
+    const saved = JSON.stringify(this.hero.serialize());
+    this.hero = new Character();
+    this.hero.deserialize(saved);
+    this.stage = JSON.parse(JSON.stringify(this.stage)) as MpFightStage;
+    const clock = this.clock;
+    this.queue = new MpCommandQueue({ setTimer: (fn, ms) => clock.at(clock.now + ms, fn) });
   }
 
   /**

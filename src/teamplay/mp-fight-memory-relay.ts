@@ -29,9 +29,8 @@ export class MemoryFightHub {
 
   connect(id: string, hero: string | null, latency = 5): FightRelay {
     const member: Member = { id, hero, handlers: new Map(), presence: new Set(), lastAt: this.clock.now, latency };
-    const had = this.members.has(id);
     this.members.set(id, member);
-    if (had) this.#announce(member);
+    this.#announce(member);
     return {
       send: (message) => this.#relay(member, message),
       listen: (type, handler) => {

@@ -91,6 +91,10 @@ export class MultiplayerFight implements FighterFight {
   // Owner choice: peers whose "who is the owner" we heard opened at about the
   // same time as this client, so their claims are only provisional.
   readonly #concurrent = new Set<string>();
+  /** Peers that told us whom they take for the owner. */
+  readonly #claimedBy = new Set<string>();
+  /** Peers whose whois we never heard but whose claim we answered with ours. */
+  readonly #toldBack = new Set<string>();
   #settled = false;
   /**
    * Peers whose state this client holds as of a known point: their hero's own
@@ -98,6 +102,8 @@ export class MultiplayerFight implements FighterFight {
    * before that is already in the copies.
    */
   readonly #synced = new Set<string>();
+  /** Peers whose whole answer to our entry (their fighters, then the turn order) has come. */
+  readonly #answered = new Set<string>();
   readonly #unlisten: (() => void)[] = [];
 
   constructor(host: MpFightHost) {
@@ -165,9 +171,14 @@ export class MultiplayerFight implements FighterFight {
     return undefined;
   }
 
-  /** The own hero and as many other heroes as the fight asks for are there. */
+  /**
+   * The own hero and as many other heroes as the fight asks for are there, and
+   * this client holds the owner's monsters and turn order (or is the owner), so
+   * every client starts the first turn from the same order.
+   */
   get ready(): boolean {
     if (this.closed) return false;
+    if (this.owner !== this.playerId ? !this.#answered.has(this.owner) : ![...this.#concurrent].every((p) => this.#claimedBy.has(p))) return false;
     const needed = isNumber(this.data.cfg.multiplayer) ? this.data.cfg.multiplayer : Infinity;
     let others = 0;
     for (const f of this.characters.values()) if (f.multiplayer) others++;
@@ -263,6 +274,8 @@ export class MultiplayerFight implements FighterFight {
     const player = this.players.get(next.name)!;
     this.owner = player;
     this.#settled = true;
+    // Everyone holds the same monsters at this point of the replay.
+    this.#answered.add(player);
     for (const f of this.characters.values()) {
       if (f.isHero) continue;
       f.record.owner = next.name;
@@ -279,13 +292,23 @@ export class MultiplayerFight implements FighterFight {
     switch (kind) {
       case 'fight:whois':
         this.#concurrent.add(sender.id);
+        this.#toldBack.delete(sender.id);
         this.host.later(() => this.#send('fight:owner', null, { owner: true }));
         return;
       case 'fight:owner':
+        this.#claimedBy.add(sender.id);
         this.#claim(sender.id, m.game.owner);
+        // A client that opened before us never heard our whois: it hears whom we follow now,
+        // so it knows nobody else thinks of himself as the owner.
+        if (!this.#concurrent.has(sender.id) && !this.#toldBack.has(sender.id)) {
+          this.#toldBack.add(sender.id);
+          this.host.later(() => this.#send('fight:owner', null, { owner: true }));
+        }
+        this.host.queue.raise();
         return;
       case 'fight:order': {
         this.#synced.add(sender.id);
+        this.#answered.add(sender.id);
         this.#claim(sender.id, m.game.owner);
         if (sender.id !== this.owner || !Array.isArray(m.data.data)) return;
         const names = m.data.data.filter((n): n is string => typeof n === 'string');
