@@ -3,11 +3,11 @@
 // virtual clock, joined by any fight relay (the in-memory hub or real sockets).
 import { gmItems, type ItemRecord } from '../catalogue/index.ts';
 import { Character, gmSpells } from '../hero/index.ts';
-import { seededRandom, VirtualClock, type FightData } from '../tactics/index.ts';
+import { faceDraw, seededRandom, VirtualClock, type FightData } from '../tactics/index.ts';
 import { MultiplayerFight, type MpFightStage } from './mp-fight.ts';
 import type { FightCaracter } from './mp-fight-fighter.ts';
 import { MpCommandQueue } from './mp-fight-queue.ts';
-import type { FightRelay } from './mp-fight-relay.ts';
+import { messageType, type FightRelay, type MpFightMessage, type MpFightSender } from './mp-fight-relay.ts';
 
 export const MP_FIGHT_NAME = 'global.mpFight.test.01';
 export const HERO_STARTS = { Tavrek: { i: 1, j: 1 }, Bodrin: { i: 3, j: 1 }, Semella: { i: 5, j: 1 } } as const;
@@ -31,8 +31,9 @@ export function makeHero(name: string, fields: Record<string, unknown> = {}): Ch
   hero.strength = 12;
   hero.dexterity = 12;
   hero.speed = 4;
-  hero.body.rightHand = JSON.parse(JSON.stringify(gmItems.shortSword)) as ItemRecord;
-  Object.assign(hero, fields);
+  const { rightHand, ...rest } = fields;
+  hero.body.rightHand = (rightHand ?? JSON.parse(JSON.stringify(gmItems.shortSword))) as ItemRecord;
+  Object.assign(hero, rest);
   hero.deserializing = false;
   return hero;
 }
@@ -70,7 +71,8 @@ export class MpClient {
   hero: Character;
   stage: MpFightStage;
   queue: MpCommandQueue;
-  readonly random: () => number;
+  readonly #seeded: () => number;
+  readonly #script: number[] = [];
   readonly turns: Snapshot[] = [];
   readonly messages: string[] = [];
   readonly routes: string[] = [];
@@ -88,7 +90,18 @@ export class MpClient {
     this.hero = makeHero(heroName, options.hero);
     this.stage = { objects: monsters.map(plainMonster), fightData: mpFightRecord(monsters) };
     this.queue = new MpCommandQueue({ setTimer: (fn, ms) => clock.at(clock.now + ms, fn) });
-    this.random = seededRandom(options.seed ?? 1);
+    this.#seeded = seededRandom(options.seed ?? 1);
+  }
+
+  /** Every draw of this client's dice: the scripted ones first. */
+  random(): number {
+    return this.#script.length > 0 ? this.#script.shift()! : this.#seeded();
+  }
+
+  /** d6 faces this client's next dice show, in order. */
+  faces(...faces: number[]): this {
+    this.#script.push(...faces.map((f) => faceDraw(f)));
+    return this;
   }
 
   get data(): FightData {
@@ -187,6 +200,46 @@ export function runFight(clock: VirtualClock, clients: readonly MpClient[], done
     for (const client of clients) client.play();
   }
   return true;
+}
+
+/** A relay for one client alone: it keeps what is sent and hands in messages as a given sender. */
+export class FakeRelay implements FightRelay {
+  readonly sent: MpFightMessage[] = [];
+  readonly #handlers = new Map<string, Set<(m: MpFightMessage) => void>>();
+  readonly #presence = new Set<(online: ReadonlySet<string>) => void>();
+
+  send(message: MpFightMessage): void {
+    this.sent.push(JSON.parse(JSON.stringify(message)) as MpFightMessage);
+  }
+
+  listen(type: string, handler: (m: MpFightMessage) => void): () => void {
+    const set = this.#handlers.get(type) ?? new Set();
+    this.#handlers.set(type, set);
+    set.add(handler);
+    return () => void set.delete(handler);
+  }
+
+  onPresence(handler: (online: ReadonlySet<string>) => void): () => void {
+    this.#presence.add(handler);
+    return () => void this.#presence.delete(handler);
+  }
+
+  deliver(kind: string, payload: unknown, from: MpFightSender, extra: { owner?: string; ignore?: boolean } = {}): void {
+    const message: MpFightMessage = {
+      type: messageType(kind, MP_FIGHT_NAME),
+      game: { id: 'game-1', name: 'multiplayer', ...(extra.owner ? { owner: extra.owner } : {}) },
+      data: { player: from, ...(extra.ignore ? { ignore: true } : {}), data: payload },
+    };
+    for (const handler of [...(this.#handlers.get(message.type) ?? [])]) handler(message);
+  }
+
+  online(ids: string[]): void {
+    for (const handler of [...this.#presence]) handler(new Set(ids));
+  }
+
+  kinds(): string[] {
+    return this.sent.map((m) => m.type.split(':').slice(0, 2).join(':'));
+  }
 }
 
 export { VirtualClock };
