@@ -1,10 +1,21 @@
 // A simple player for headless fights: walks to the nearest enemy, strikes,
 // shoots or casts now and then, answers the luck questions. Used by the
 // property test and the benchmarks.
-import type { FightGame } from './fight-fixture.ts';
 import type { FightCharacter } from './fighter.ts';
 import type { FightLogic } from './logic.ts';
-import { seededRandom } from './virtual-host.ts';
+import type { FightData } from './records.ts';
+import { seededRandom, type VirtualHost } from './virtual-host.ts';
+
+/** What the player needs of a headless game (FightGame is one). */
+export interface AutoplayTarget {
+  readonly host: VirtualHost;
+  readonly logic: FightLogic | null;
+  readonly ended: boolean;
+  readonly data: FightData;
+  advance(ms: number): void;
+  close(): void;
+  open(): FightLogic;
+}
 
 export interface AutoplayOptions {
   seed?: number;
@@ -83,7 +94,7 @@ function numberOf(value: unknown): number {
 }
 
 /** Plays the open fight of `game` to its end or to the round limit. */
-export function autoplay(game: FightGame, options: AutoplayOptions = {}): AutoplayResult {
+export function autoplay(game: AutoplayTarget, options: AutoplayOptions = {}): AutoplayResult {
   const chance = seededRandom(options.seed ?? 1);
   const maxRounds = options.maxRounds ?? 200;
   const start = game.host.clock.now;
