@@ -465,7 +465,8 @@ export class FightLogic {
     if (!this.ready) return;
     if (this.checkFightEnd()) return;
     const current = this.getCurrentCharacter();
-    if (current && !force && current.step < current.fightSpeed) return;
+    // A fighter killed in its own turn (the hero's delayed damage) has no turn left to finish.
+    if (current && !force && current.hp > 0 && current.step < current.fightSpeed) return;
     if (current) current.step = 0;
     this.data.roundFinished = true;
     this.fightLoop();
@@ -845,6 +846,7 @@ export class FightLogic {
     }
     if (!current) return;
     if (!spend && current.ai) current.ai.dropRangedWeapon();
+    if (this.ui.selectedCharacter !== current) this.ui.selectCharacter(current);
     current.skip();
   }
 

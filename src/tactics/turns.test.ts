@@ -228,3 +228,35 @@ describe('set-up and resume', () => {
     expect([resumed.fighter('a')!.diceVal, resumed.fighter('Tavrek')!.diceVal]).toEqual([backup!.attack, backup!.defense]);
   });
 });
+
+describe('turns that must not stall', () => {
+  it("a monster killed in its own turn by the hero's late damage hands the turn on", () => {
+    const game = setUpFight({ hero: { strength: 18 }, monsters: [{ name: 'a', hp: 1, speed: 6, defense: -20, i: 4, j: 1 }, { name: 'b', i: 0, j: 9 }] });
+    const logic = game.logic!;
+    logic.ui.selectCharacter(game.fighter('a')!);
+    game.host.faces(6, 6, 1, 1);
+    logic.playerAttack('close');
+    // The turn ends at once; the damage lands 4000 ms later, in the first monster's turn.
+    logic.ui.selectCharacter(logic.ui.playerCharacter);
+    logic.ui.skipCharacter();
+    expect(logic.getCurrentCharacter()?.name).toBe('a');
+    expect(game.untilPlayerTurn(30_000)).toBe(true);
+    expect(game.fighter('a')!.isDead).toBe(true);
+  });
+
+  it("a kill with the hero's last step ends his turn and leaves the next fighter in charge", () => {
+    const game = setUpFight({ hero: { strength: 18 }, monsters: [{ name: 'a', hp: 1, defense: -20, i: 4, j: 1 }, { name: 'b', speed: 3, i: 0, j: 9 }] });
+    const logic = game.logic!;
+    const player = logic.ui.playerCharacter!;
+    player.step = player.fightSpeed - 1;
+    // The damage (at 4000 ms) and the attack's settling (at 4010 ms) then land in different frames.
+    game.advance(6);
+    logic.ui.selectCharacter(game.fighter('a')!);
+    game.host.faces(6, 6, 1, 1);
+    logic.playerAttack('close');
+    game.advance(4100);
+    expect([logic.getCurrentCharacter()?.name, logic.ui.selectedCharacter?.name]).toEqual(['b', 'b']);
+    expect(game.untilPlayerTurn(30_000)).toBe(true);
+    expect([game.fighter('b')!.i, game.fighter('b')!.j]).not.toEqual([0, 9]);
+  });
+});
