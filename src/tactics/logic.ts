@@ -286,6 +286,12 @@ export class FightLogic {
       book.changeCharacter(starter);
     } catch (error) {
       this.host.logError('A multi-control fight needs all three heroes:', error);
+      // The hero who opened the fight is the one who reads on.
+      try {
+        if (character.heroCode() !== starter) book.changeCharacter(starter);
+      } catch (again) {
+        this.host.logError('The starting hero could not be restored:', again);
+      }
       this.host.navigate('/book', { stage: book.currentPage });
       return false;
     }
@@ -1028,6 +1034,23 @@ export class FightLogic {
     };
     if (apply) this.scope.reqApply(run);
     else run();
+  }
+
+  // ---- the player's taps ----
+
+  /** A tap on a fighter: only on the player's turn and outside a cell choice. */
+  tapFighter(fighter: FightCharacter | null): void {
+    if (!this.ready || this.data.aiControl || this.ui.transparentMode) return;
+    this.ui.selectCharacter(fighter);
+  }
+
+  /** A tap on the message box drops the oldest line; a long tap empties it. */
+  dropOldestMessage(): void {
+    this.msgList.shift();
+  }
+
+  clearMessages(): void {
+    this.msgList = [];
   }
 
   // ---- the player's dialogs ----
