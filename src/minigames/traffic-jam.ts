@@ -43,7 +43,7 @@ export interface PieceView {
 export interface TrafficJamHost {
   now(): number;
   later(run: () => void, ms: number): void;
-  createView(entity: TrafficJamEntity): PieceView;
+  createView(entity: TrafficJamEntity, config: EntityConfig): PieceView;
 }
 
 export interface Cell {
@@ -277,7 +277,7 @@ export class TrafficJamGame {
 
   addEntity(config: EntityConfig): TrafficJamEntity {
     const entity = new TrafficJamEntity(config, this);
-    entity.view = this.host.createView(entity);
+    entity.view = this.host.createView(entity, config);
     this.entities.push(entity);
     entity.redraw();
     return entity;
