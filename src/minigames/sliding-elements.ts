@@ -116,6 +116,10 @@ class BoardHost implements TrafficJamHost {
     }
     this.grid.append(this.layer);
     this.container.append(this.grid);
+    // The board is often built before it is in the document; it is measured
+    // once it has a size, and again whenever that size changes.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.resize()) : null;
+    observer?.observe(this.container);
     const onResize = (): void => this.resize();
     window.addEventListener('resize', onResize);
     // A finger or button let go anywhere ends the drag.
@@ -125,6 +129,7 @@ class BoardHost implements TrafficJamHost {
     document.addEventListener('pointerup', onUp);
     document.addEventListener('pointercancel', onUp);
     this.#cleanups.push(() => {
+      observer?.disconnect();
       window.removeEventListener('resize', onResize);
       document.removeEventListener('pointermove', onMove);
       document.removeEventListener('pointerup', onUp);
@@ -134,10 +139,10 @@ class BoardHost implements TrafficJamHost {
 
   /** Square cells; the pieces' step is the layer's cell, their correction included. */
   resize(): void {
-    const width = this.grid.clientWidth;
-    this.grid.style.height = `${Math.round((width * this.rows) / this.cols)}px`;
     const game = this.game;
-    if (!game) return;
+    const width = this.grid.clientWidth;
+    if (!game || width === 0) return;
+    this.grid.style.height = `${Math.round((width * this.rows) / this.cols)}px`;
     const correction = game.entities[0]?.cellWidthCorrection ?? 3;
     const heightCorrection = game.entities[0]?.cellHeightCorrection ?? 3;
     game.updateSize(this.layer.clientWidth / this.cols - correction, this.layer.clientHeight / this.rows - heightCorrection);
