@@ -139,6 +139,35 @@ test.describe('the practice dungeon', () => {
     expect(last.stages[roomPage(1, 1)]).toMatchObject({ locationX: 1, locationY: 1, locationA: 1 });
   });
 
+  test('a door broken by blow after blow opens once its damage passes its hit points', async ({ page }) => {
+    await page.addInitScript(seededRandom, 20270101);
+    const game = savedGame({ hero: 'Bodrin', page: GATE, history: [`${CH1}01_01_b02_content.html`], stats: { strength: 16, hp: 500 } });
+    await openApp(page, { storage: { current: game }, hash: `#/book?stage=${GATE}` });
+    await choice(page, 'Take the lamp and go down into the first working').click();
+    // This seed's first room holds a bat and a door to the west.
+    await clearRoom(page, null, { fights: 0, traps: 0, doors: 0 });
+    const room = roomPage(3, 3);
+    const { stages } = await saved(page);
+    const variant = stages[room].westDoorX as number;
+    const doorHp = ((stages[room].objects as { name: string; hp: number[] }[]).find((o) => o.name === 'doorW')!).hp[variant];
+    const door = screen(page).locator('.room-door', { hasText: 'West:' });
+    let blows = 0;
+    let damage = 0;
+    while (!(await choice(page, 'Go West through the door').count())) {
+      await door.locator('.door-break').click();
+      await passCheck(page, screen(page).locator('.room-door', { hasText: 'West:' }), `The door takes ${await page.evaluate(() => (window as unknown as { gm: { character: { getDamage(): number } } }).gm.character.getDamage())} damage.`);
+      blows += 1;
+      damage = (await saved(page)).stages[room].wdoordamage as number;
+      expect(blows).toBeLessThan(20);
+    }
+    // Each blow deals the same damage; the door gives way on the first blow that takes it past its hit points.
+    const hit = damage / blows;
+    expect(blows).toBeGreaterThan(1);
+    expect(blows).toBe(Math.floor(doorHp / hit) + 1);
+    await expect(screen(page).getByText('You bash the door open.')).toBeVisible();
+    expect((await saved(page)).character.strProgress).toBeGreaterThanOrEqual(blows);
+  });
+
   test('a room without a dungeon offers no passages, and the way out only in its corner', async ({ page }) => {
     const game = savedGame({ hero: 'Bodrin', page: roomPage(1, 1) });
     await openApp(page, { storage: { current: game }, hash: `#/book?stage=${roomPage(1, 1)}` });
