@@ -36,7 +36,8 @@ function boardOf(state: Tile[]): number[] {
   return board;
 }
 
-const tileEl = (page: Page, tile: number) => screen(page).locator(`.tj-entity.p${Math.floor(tile / 4)}${tile % 4}`);
+// The page's tiles; while the solved puzzle fades out they belong to the leaving view.
+const tileEl = (page: Page, tile: number) => page.locator(`.tj-entity.p${Math.floor(tile / 4)}${tile % 4}`);
 
 async function openPuzzle(page: Page, board?: number[]): Promise<void> {
   const game = JSON.parse(savedGame({ hero: 'Bodrin', page: PUZZLE, history: [GATE] })) as Record<string, unknown>;
@@ -57,7 +58,7 @@ async function centre(page: Page, tile: number): Promise<{ x: number; y: number;
 }
 
 /** Drags the tile at `cell` by whole cells (dx, dy) and lets go, the clock moving past each throttle. */
-async function drag(page: Page, input: Input, tile: number, dx: number, dy: number, end?: { x: number; y: number }): Promise<void> {
+async function drag(page: Page, input: Input, tile: number, dx: number, dy: number, end?: { x: number; y: number }, settle = 400): Promise<void> {
   const from = await centre(page, tile);
   const to = end ?? { x: from.x + dx * from.w, y: from.y + dy * from.h };
   if (input.kind === 'mouse') {
@@ -80,7 +81,7 @@ async function drag(page: Page, input: Input, tile: number, dx: number, dy: numb
     await page.clock.runFor(50);
     await touch('touchEnd', []);
   }
-  await page.clock.runFor(400);
+  await page.clock.runFor(settle);
 }
 
 /** Slides the tile at a cell into the gap and keeps the board in step. */
@@ -159,6 +160,30 @@ test.describe('the sliding puzzle with the mouse', () => {
     await expectBoard(page, board);
     expect((await saved(page)).global.mapEnabled).toBe(false);
   });
+});
+
+test('a finished picture takes no more drags while its page lingers', async ({ page }) => {
+  // A puzzle page of our own that celebrates on the spot instead of leaving.
+  const entities = Array.from({ length: 15 }, (_, k) => {
+    const [x, y] = k === 14 ? [3, 3] : [k % 4, Math.floor(k / 4)];
+    return `<minigame:trafficjam:entity length="1" x="${x}" y="${y}" direction="TRUE" lockedx="null" lockedy="" class="tj-entity-puzzle p${Math.floor(k / 4)}${k % 4}"></minigame:trafficjam:entity>`;
+  }).join('');
+  await page.route(`**/${PUZZLE}`, (route) => route.fulfill({
+    contentType: 'text/html',
+    body: `<section><minigame:trafficjam col-count="4" row-count="4">${entities}
+<minigame:sliding:puzzle:ui initialstate="stage.board"></minigame:sliding:puzzle:ui>
+<p id="done" tw-if="checkSlidingPuzzleEnd()" tw-init="stage.cheered = true">Whole again.</p>
+</minigame:trafficjam></section>`,
+  }));
+  await openPuzzle(page);
+  await freezeClock(page);
+  await drag(page, { kind: 'mouse' }, 14, -1, 0);
+  await expect(screen(page).locator('#done')).toBeVisible();
+  // Tile 11 stands above the new gap; dragged down into it, it stays.
+  await drag(page, { kind: 'mouse' }, 11, 0, 1);
+  const state = (await saved(page)).stages[PUZZLE] as { board?: Tile[] };
+  expect(boardOf(state.board ?? [])).toEqual([...Array.from({ length: 15 }, (_, k) => k), -1]);
+  await expect(screen(page).locator('#done')).toBeVisible();
 });
 
 test.describe('the sliding puzzle by touch', () => {
