@@ -156,6 +156,15 @@ class BoardHost implements TrafficJamHost {
     if (!game.setDraggedEl(entity, event.pageX, event.pageY)) return;
     this.#pointer = event.pointerId;
     event.preventDefault();
+    // The release must reach us even when the button is let go outside the window.
+    const el = event.currentTarget;
+    if (el instanceof Element && typeof el.setPointerCapture === 'function') {
+      try {
+        el.setPointerCapture(event.pointerId);
+      } catch {
+        // Not capturable (a synthetic event): the document listener still sees the release.
+      }
+    }
   }
 
   private move(event: PointerEvent): void {
