@@ -66,6 +66,9 @@ async function clearRoom(page: Page, next: Way | null, met: Met): Promise<void> 
   await expect(view.locator('.room-look')).not.toBeEmpty();
   const fight = choice(page, 'Defend yourself!');
   if (await fight.count()) {
+    // Until the fight is won the room shows nothing else: no trap, loot, doors or ways on.
+    await expect(view.locator('.room-cleared')).toHaveCount(0);
+    await expect(choice(page, /^Go /)).toHaveCount(0);
     await fight.click();
     await page.locator('.fight-win').click();
     met.fights += 1;
@@ -73,9 +76,15 @@ async function clearRoom(page: Page, next: Way | null, met: Met): Promise<void> 
   }
   const trap = view.locator('.room-trap');
   if (await trap.count()) {
+    const before = await saved(page);
+    const room = before.stages[before.currentPage];
+    const row = (room.objects as { name: string; successdamage: number[] }[]).find((o) => o.name === 'trap')!;
     await trap.locator('.dexcheck-action').click();
     met.traps += 1;
     await expect(view.locator('.room-ways')).toBeVisible({ timeout: 10_000 });
+    // A trap dodged costs its lesser damage once, and teaches a little dexterity.
+    await expect.poll(async () => (await saved(page)).character.hp).toBe((before.character.hp as number) - row.successdamage[room.trapID as number]);
+    expect((await saved(page)).character.dexProgress).toBe((before.character.dexProgress as number) + 1);
   }
   if (next?.door) {
     const door = view.locator('.room-door', { hasText: `${next.name}:` });
