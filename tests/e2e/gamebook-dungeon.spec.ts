@@ -59,6 +59,7 @@ interface Met {
   fights: number;
   traps: number;
   doors: number;
+  chapel?: boolean;
 }
 
 async function clearRoom(page: Page, next: Way | null, met: Met): Promise<void> {
@@ -117,6 +118,12 @@ test.describe('the practice dungeon', () => {
     let at = { x: 3, y: 3 };
     const met: Met = { fights: 0, traps: 0, doors: 0 };
     for (const [n, step] of path.entries()) {
+      if (at.x === 2 && at.y === 2) {
+        // The centre is the quarrymen's chapel: no monster, no trap, and a rest.
+        met.chapel = true;
+        await expect(screen(page).locator('.room-chapel')).toBeVisible();
+        await expect(screen(page).locator('.room-monster, .room-trap')).toHaveCount(0);
+      }
       await clearRoom(page, step, met);
       if (n === 1) {
         // Mid-walk: the room, its drawn lines and its opened door come back as they were.
@@ -142,6 +149,7 @@ test.describe('the practice dungeon', () => {
     expect(met.fights).toBeGreaterThan(0);
     expect(met.traps).toBeGreaterThan(0);
     expect(met.doors).toBeGreaterThan(0);
+    expect(met.chapel).toBe(true);
     // Every room walked is filed with its coordinates; the way was never blocked.
     const last = await saved(page);
     expect(last.currentPage).toBe(END);
