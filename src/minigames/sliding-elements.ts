@@ -86,7 +86,7 @@ class BoardHost implements TrafficJamHost {
   createView(entity: TrafficJamEntity, config: EntityConfig): PieceView {
     const el = div('tj-entity');
     for (const name of (config.class ?? '').split(/\s+/)) if (name) el.classList.add(name);
-    el.addEventListener('pointerdown', (event) => this.press(entity, event));
+    this.draggableOnMobileDevice(entity, el);
     this.layer.append(el);
     return {
       setClass: (name, on) => el.classList.toggle(name, on),
@@ -96,6 +96,11 @@ class BoardHost implements TrafficJamHost {
         el.style.transform = `translate(${left}px, ${top}px)`;
       },
     };
+  }
+
+  /** Touch and mouse presses on a piece start its drag; moves and releases are heard on the document. */
+  draggableOnMobileDevice(entity: TrafficJamEntity, el: HTMLElement): void {
+    el.addEventListener('pointerdown', (event) => this.press(entity, event));
   }
 
   build(): void {
@@ -193,7 +198,7 @@ function startGame(box: GameBox, container: HTMLElement, mode: Pick<GameConfig, 
   host.build();
   let game: TrafficJamGame;
   try {
-    game = new TrafficJamGame({ rowCount, colCount, exitX, exitY, startX, startY, entities: box.configs, ...mode }, host);
+    game = new TrafficJamGame({ rowCount, colCount, exitX, exitY, startX, startY, entities: box.configs, containerDivId: container.id, ...mode }, host);
   } catch (err) {
     console.error('Sliding game not started:', err);
     host.destroy();

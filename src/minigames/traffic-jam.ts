@@ -30,6 +30,8 @@ export interface GameConfig {
   startX?: number;
   startY?: number;
   slidingPuzzleMode?: boolean;
+  /** The page element that receives the board. */
+  containerDivId?: string;
   entities: EntityConfig[];
   stopCondition?: ((game: TrafficJamGame) => void) | null;
 }
@@ -225,6 +227,7 @@ export class TrafficJamEntity {
 
 export class TrafficJamGame {
   readonly slidingPuzzleMode: boolean;
+  readonly containerDivId: string;
   readonly rowCount: number;
   readonly colCount: number;
   readonly exitX?: number;
@@ -248,6 +251,7 @@ export class TrafficJamGame {
     private readonly host: TrafficJamHost,
   ) {
     this.slidingPuzzleMode = config.slidingPuzzleMode === true;
+    this.containerDivId = config.containerDivId ?? '';
     this.rowCount = Math.max(1, Math.floor(config.rowCount));
     this.colCount = Math.max(1, Math.floor(config.colCount));
     this.exitX = config.exitX;
