@@ -45,4 +45,17 @@ describe('the browser host', () => {
     expect(root.vars.inFight).toBe(false);
     expect(game.data).toMatchObject({ tableZoom: 1.25 });
   });
+
+  it('sizes the message box from the window, the fighter list and the zoom button', () => {
+    Object.defineProperty(window, 'innerHeight', { value: 640, configurable: true });
+    const list = document.createElement('div');
+    const zoom = document.createElement('div');
+    Object.defineProperty(list, 'offsetWidth', { value: 120 });
+    Object.defineProperty(zoom, 'offsetWidth', { value: 60 });
+    const host = createBrowserFightHost({
+      root: new RootScope(), router: { go: vi.fn() }, sound: { play: vi.fn(), soundExists: () => false }, track: vi.fn(),
+      random: () => 0.5, board: () => null, scroller: () => null, fighterList: () => list, zoomButton: () => zoom,
+    });
+    expect(host.messageBoxWidth!()).toBe(370);
+  });
 });

@@ -14,6 +14,9 @@ export interface BrowserHostDeps {
   /** The board's content area and the element that scrolls it (missing while not linked). */
   board: () => HTMLElement | null;
   scroller: () => HTMLElement | null;
+  /** The fighter list and the zoom-in button, which the message box keeps clear of. */
+  fighterList?: () => HTMLElement | null;
+  zoomButton?: () => HTMLElement | null;
   logError?: (...args: unknown[]) => void;
 }
 
@@ -63,6 +66,8 @@ export function createBrowserFightHost(deps: BrowserHostDeps): FightHost {
     openRunes: () => void rootFn('openRunes')?.('spellbook'),
     closeRunes: () => void rootFn('closeRunes')?.(),
     hideMessage: () => void rootFn('hideMessage')?.(),
+    messageBoxWidth: () =>
+      window.innerHeight - (deps.fighterList?.()?.offsetWidth ?? 0) - 2.5 * (deps.zoomButton?.()?.offsetWidth ?? 0),
     logError: deps.logError ?? ((...args) => console.error(...args)),
   };
 }

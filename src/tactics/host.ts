@@ -15,10 +15,12 @@
 //   logic.msgList, logic.data (the fight record), logic.tableBgSrc, logic.table.cells
 //   logic.ui.skipWindow / retreatWindow / paralyzeConfirm + paralyzeWindowType
 // and calls the player's actions:
-//   ui.selectCharacter, ui.stepCharacter, ui.skipCharacter, ui.increaseZoom / decreaseZoom,
-//   logic.tapBoard, logic.clickCell, logic.castSpell (the rune window's `spellCast`),
-//   logic.playerAttack('close' | 'ranged'), logic.answerSkip, logic.answerRetreat, logic.answerLuck,
+//   logic.tapFighter, ui.tapCharacter (touch start/end), ui.stepCharacter(di, dj), ui.increaseZoom / decreaseZoom,
+//   logic.tapBoard, logic.clickCell, logic.castSpell (the rune window's `spellCast`, see listenForSpells),
+//   logic.playerAttack('close' | 'ranged'), logic.openSkipWindow / answerSkip, logic.openRetreatWindow /
+//   answerRetreat, logic.answerLuck, logic.dropOldestMessage / clearMessages,
 //   logic.close() when the screen goes away.
+// createBrowserFightHost (browser-host.ts) builds the host from the framework and the screen's elements.
 import type { Book, Stage } from '../gamebook/index.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
 import type { FightAi } from './ai.ts';
@@ -66,6 +68,8 @@ export interface FightHost {
   openRunes(): void;
   closeRunes(): void;
   hideMessage(): void;
+  /** The message box's width in pixels; without it the window's height stands in. */
+  messageBoxWidth?(): number;
   /** Programming and content errors (a bad monster list...). */
   logError(...args: unknown[]): void;
 }
