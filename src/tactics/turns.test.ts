@@ -187,6 +187,14 @@ describe('set-up and resume', () => {
     if (fighters.length === 1) expect(game.data.output.state).toBe('won');
   });
 
+  it('a page without a fight record is shown again, and closing the screen is harmless', () => {
+    const game = new FightGame();
+    const logic = game.open();
+    logic.close();
+    expect(game.host.errors.flat().join(' ')).toContain('No fight record');
+    expect(game.host.routes).toEqual([{ path: '/book', query: { stage: game.book.currentPage } }]);
+  });
+
   it('a screen closed before the set-up frame sets nothing up; the next visit does', () => {
     const game = new FightGame();
     game.stage.objects.push({ name: 'a', type: 'monster', title: 'A', hp: 4, ai: 'stupid', i: 0, j: 9 });
