@@ -21,9 +21,8 @@
 //   answerRetreat, logic.answerLuck, logic.dropOldestMessage / clearMessages,
 //   logic.close() when the screen goes away.
 // createBrowserFightHost (browser-host.ts) builds the host from the framework and the screen's elements.
-import type { Book, Stage } from '../gamebook/index.ts';
+import type { Book } from '../gamebook/index.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
-import type { FightAi } from './ai.ts';
 import type { FightLogic } from './logic.ts';
 import type { Table } from './table.ts';
 import type { FightUI } from './ui.ts';
@@ -109,10 +108,6 @@ export class FightScope {
     this.spells = services.spells;
   }
 
-  get stage(): Stage {
-    return this.book.currentStage();
-  }
-
   /** Next animation frame, then a change cycle; nothing once the screen has closed. */
   reqApply(fn?: () => void): void {
     this.host.nextFrame(() => {
@@ -194,6 +189,3 @@ export class FightScope {
     this.#screenTimers.clear();
   }
 }
-
-/** A monster's AI as the fighter holds it (cleared when the monster dies or the screen closes). */
-export type FighterAi = FightAi | null;
