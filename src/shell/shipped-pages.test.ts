@@ -7,6 +7,8 @@ import { sanitizeMarkup } from '../framework/sanitize.ts';
 import { registerBackend } from '../backend/register.ts';
 import { registerGamebook } from '../gamebook/register.ts';
 import { registerHero } from '../hero/register.ts';
+import { registerMinigames } from '../minigames/register.ts';
+import { registerRuneWindow } from '../minigames/rune-window.ts';
 import { registerShell, registerShellRoutes } from './register.ts';
 
 function templates(dir: string): string[] {
@@ -21,6 +23,8 @@ describe('the shipped pages and views as downloaded content', () => {
   registerShell(app);
   registerGamebook(app);
   registerHero(app);
+  registerRuneWindow(app);
+  registerMinigames(app);
   registerBackend(app);
   registerShellRoutes(app);
 

@@ -1,7 +1,7 @@
 // A monster's turns: weight maps and greedy routes for movement, melee and
 // ranged attacks with their specials, all chained on the engine's tracked timers.
-import type { HeroItem } from '../hero/index.ts';
-import type { FightCharacter, HitData, WeaponFields } from './fighter.ts';
+import type { FightCharacter, HitData } from './fighter.ts';
+import { HandWeapons } from './weapons.ts';
 import { isNumber, numberOr } from './records.ts';
 import { roundHalfUp, type TableCell } from './table.ts';
 
@@ -70,22 +70,17 @@ function clampTerm(value: number, min: number | null, max: number | null): numbe
   return v;
 }
 
-export class FightAi implements WeaponFields {
+export class FightAi extends HandWeapons {
   readonly cfg: FightAiConfig;
   readonly character: FightCharacter;
   readonly initDelay = INIT_DELAY_MS;
   readonly stepDelay = STEP_DELAY_MS;
   readonly fightDelay = FIGHT_DELAY_MS;
   readonly hitPerRound: number;
-  leftWeapon?: HeroItem;
-  rightWeapon?: HeroItem;
-  rangedWeapon?: HeroItem;
-  closeWeapon?: HeroItem;
-  rangedWeaponSide: 'left' | 'right' | null = null;
-  closeWeaponSide: 'left' | 'right' | null = null;
   turn: Turn | null = null;
 
   constructor(cfg: FightAiConfig) {
+    super();
     this.cfg = cfg;
     this.character = cfg.character;
     this.hitPerRound = isNumber(cfg.hitPerRound) ? cfg.hitPerRound : 1;
@@ -115,6 +110,13 @@ export class FightAi implements WeaponFields {
     this.rangedWeaponSide = null;
   }
 
+  /** Ends this monster's turn; it must be the selected fighter for its skip to count. */
+  #skip(): void {
+    const c = this.character;
+    if (this.logic.getCurrentCharacter() === c && this.ui.selectedCharacter !== c) this.ui.selectCharacter(c);
+    c.skip();
+  }
+
   startRound(): void {
     if (this.cfg.type === 'stupid') this.stupidAi();
     else this.smartAi();
@@ -128,7 +130,7 @@ export class FightAi implements WeaponFields {
     const c = this.character;
     const target = this.ui.playerCharacter;
     if (!target) {
-      c.skip();
+      this.#skip();
       return;
     }
     const ranged = this.rangedWeapon;
@@ -187,7 +189,7 @@ export class FightAi implements WeaponFields {
     const c = this.character;
     const t = this.turn!;
     if (this.logic.getCurrentCharacter() !== c || c.step >= c.fightSpeed) {
-      c.skip();
+      this.#skip();
       return;
     }
     if (t.paralyser > 0 && numberOr(t.target.paralyzed, 0) > 0 && t.attacks < this.hitPerRound) this.#meleeApproach();
@@ -195,7 +197,7 @@ export class FightAi implements WeaponFields {
       if (t.attacks < this.hitPerRound) this.#rangedAttack();
       else this.#rangedMovement();
     } else if (t.attacks < this.hitPerRound) this.#meleeApproach();
-    else c.skip();
+    else this.#skip();
   }
 
   #meleeApproach(): void {
@@ -239,10 +241,11 @@ export class FightAi implements WeaponFields {
     t.position += 1;
     // A route may end on the hero's own cell (its weight is the top one): never step onto a fighter.
     if (cell && cell !== before && !this.ui.getCharacter(cell)) {
+      if (this.ui.selectedCharacter !== c) this.ui.selectCharacter(c);
       c.stepTo(cell.i, cell.j, true, true);
       this.#later(this.stepDelay, () => this.#decide());
     } else {
-      this.#later(this.stepDelay, () => c.skip());
+      this.#later(this.stepDelay, () => this.#skip());
     }
   }
 

@@ -6,6 +6,9 @@ import { FightAi } from './ai.ts';
 import type { FightScope } from './host.ts';
 import { heroCodeOf, isNumber, numberOr, type HeroCodeT } from './records.ts';
 import type { TableCell } from './table.ts';
+import { HandWeapons, type WeaponFields } from './weapons.ts';
+
+export type { WeaponFields };
 
 export const FIELD_NAMES = [
   'i', 'j', 'name', 'hp', 'initialHp', 'cls', 'src', 'step', 'fightStep', 'order', 'active', 'title',
@@ -41,15 +44,6 @@ export type FighterConfig = {
   /** Cells taken by fighters not made yet (the hero's forced start cell). */
   reserved?: readonly { i: number; j: number }[];
 } & Partial<Record<Exclude<FieldName, 'hp'>, unknown>> & { hp?: number };
-
-export interface WeaponFields {
-  leftWeapon?: HeroItem;
-  rightWeapon?: HeroItem;
-  rangedWeapon?: HeroItem;
-  closeWeapon?: HeroItem;
-  rangedWeaponSide: 'left' | 'right' | null;
-  closeWeaponSide: 'left' | 'right' | null;
-}
 
 export type WeaponSpecials = Record<string, boolean>;
 
@@ -91,7 +85,7 @@ export function pickWeapons(hero: Pick<FightScope['character'], 'getWeapon'>, re
   target.rightWeapon = right;
 }
 
-export class FightCharacter implements WeaponFields {
+export class FightCharacter extends HandWeapons {
   readonly scope: FightScope;
   stageOb: FightRecord;
   controllable: boolean;
@@ -130,14 +124,9 @@ export class FightCharacter implements WeaponFields {
   diceVal: number | null = null;
   ai: FightAi | null = null;
   isDead = false;
-  leftWeapon?: HeroItem;
-  rightWeapon?: HeroItem;
-  rangedWeapon?: HeroItem;
-  closeWeapon?: HeroItem;
-  rangedWeaponSide: 'left' | 'right' | null = null;
-  closeWeaponSide: 'left' | 'right' | null = null;
 
   constructor(cfg: FighterConfig) {
+    super();
     this.scope = cfg.scope;
     this.stageOb = cfg.stageOb;
     graftEffects(this.stageOb, this.scope);
