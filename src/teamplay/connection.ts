@@ -157,7 +157,8 @@ export class Connection implements MpLink {
 
   disconnect(): void {
     this.disconnectCalled = true;
-    if (this.io?.connected) this.io.disconnect();
+    // Also while it is still connecting, so no pending attempt opens it after all.
+    if (this.io?.connected || this.io?.active) this.io.disconnect();
   }
 
   /** Sends "join" with this player's record; settles with the acknowledgement, or rejects after the time-out. */

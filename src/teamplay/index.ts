@@ -1,6 +1,6 @@
 // The multiplayer services as the shell builds them: the connection, the
 // shared state and votes, the Book's chapter flow and the event dispatcher.
-import { io } from 'socket.io-client';
+import { io, type Socket } from 'socket.io-client';
 import type { GameServerClient } from '../backend/server-client.ts';
 import { isPagePath } from '../gamebook/page-path.ts';
 import { ChapterFlow, type FlowBook } from './chapter-flow.ts';
@@ -10,7 +10,7 @@ import { processMultiplayerEvents } from './socket-queue.ts';
 import { MpState, MpVotes } from './state.ts';
 
 export { Connection, SAVED_GAME_ID_KEY } from './connection.ts';
-export { MpState, MpVotes, agreedValue, newVote } from './state.ts';
+export { MpState, MpVotes, agreedValue, newVote, type VoteOption } from './state.ts';
 export { PROCESSED_TIMESTAMP_KEY, SocketQueue } from './socket-queue.ts';
 export { ChapterFlow } from './chapter-flow.ts';
 export { processMpEvent } from './mp-event.ts';
@@ -37,6 +37,8 @@ export interface TeamplayHost {
   rollDie(): number;
   /** Runs after the current work (the next framework tick). */
   schedule(run: () => void): void;
+  /** The socket for the game server; the browser's own by default (tests hand the session over themselves). */
+  makeSocket?: (url: string) => Socket;
 }
 
 export interface Teamplay {
@@ -59,7 +61,7 @@ export function createTeamplay(host: TeamplayHost): Teamplay {
     emit: host.emit,
     showMessage: (text) => host.showMessage(text),
     // A connection of its own, so a second game or test page never shares it.
-    makeSocket: (url) => io(url, { forceNew: true, secure: url.startsWith('https:'), withCredentials: true }),
+    makeSocket: host.makeSocket ?? ((url) => io(url, { forceNew: true, secure: url.startsWith('https:'), withCredentials: true })),
     rollDie: host.rollDie,
     logError: log,
     setTimeout: (run, ms) => setTimeout(run, ms),

@@ -103,6 +103,9 @@ export class MpState {
   }
 }
 
+/** One row of a vote element: label, value, the action's name, then its arguments. */
+export type VoteOption = [label: string, value: string | null, action?: string, ...args: unknown[]];
+
 /** One vote of the party: each hero's pick, or null. */
 export interface Vote {
   t: string | null;
@@ -162,6 +165,23 @@ export class MpVotes {
     const next: Record<string, unknown> = {};
     for (const [id, vote] of Object.entries(votes)) if (isRecord(vote)) next[id] = newVote(vote['t'], vote['b'], vote['s']);
     this.host.replaceVotes(next);
+  }
+
+  /**
+   * The apply button: runs the row the party agreed on (never a minority
+   * pick nor the presser's own), first the element's callback on this client,
+   * then on every client through the log. False when nothing is agreed.
+   */
+  applyVote(hero: string, voteId: string, options: VoteOption[], consensus: boolean, callback?: (args: unknown[]) => void): boolean {
+    const link = this.host.link();
+    if (!this.host.isMultiplayer() || !link.gameId) return false;
+    const agreed = agreedValue(this.getVoteById(voteId), consensus);
+    const row = agreed === null ? undefined : options.find((option) => option[1] === agreed);
+    if (!row) return false;
+    const [, , voteFn, ...voteFnParams] = row;
+    callback?.(voteFnParams);
+    link.sendEvent({ game: { id: link.gameId }, type: 'readVoteApply', data: { char: heroCodeOf(hero), voteId, voteFn, voteFnParams } });
+    return true;
   }
 
   uploadVote(hero: string, voteId: string, value: string | null): boolean {
