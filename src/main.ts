@@ -8,12 +8,14 @@ import { platform } from './platform/index.ts';
 import { installBaseFontSize } from './shell/font-size.ts';
 import { registerShell, registerShellRoutes } from './shell/register.ts';
 import { deviceReady } from './shell/start.ts';
+import { registerTeamplay } from './teamplay/register.ts';
 
 installBaseFontSize();
 registerShell(app);
 registerGamebook(app);
 registerHero(app);
 registerBackend(app);
+registerTeamplay(app);
 registerShellRoutes(app);
 
 platform.bridge.ready(() => {

@@ -68,7 +68,6 @@ export function registerServices(app: Module, win: Globals = globals()): void {
 
   app.service<Teamplay>('gmTeamplay', (m) => {
     const book = m.get<Book>('gmBook');
-    const vars = root(m).vars;
     const teamplay = createTeamplay({
       book,
       server: m.get<GameServerClient>('gmServer'),
@@ -80,6 +79,7 @@ export function registerServices(app: Module, win: Globals = globals()): void {
       openMenu: () => m.get<Router>('$router').go('/menu'),
       resetGame: () => (win.reset as ((restart: boolean, forceMpReset: boolean) => void) | undefined)?.(false, true),
       restartMultiplayer: () => {
+        const vars = root(m).vars;
         vars.multiplayerInitialized = false;
         (vars.multiplayerInit as (() => void) | undefined)?.();
       },
