@@ -1,6 +1,6 @@
 // The page element `vote`: the party's options, each hero's pick, and the
 // apply button that runs the agreed option on every client.
-import { safeCompile, toText, type DirectiveDefinition } from '../framework/index.ts';
+import { makeElement, safeCompile, toText, type DirectiveDefinition } from '../framework/index.ts';
 import { agreedValue, type MpVotes, type VoteOption } from './state.ts';
 import { HERO_CODES, heroCodeOf } from './mp-event.ts';
 
@@ -16,13 +16,6 @@ export interface VoteDeps {
 
 export const MARK_EMPTY = 'images/ui/mp/level_circle1.png';
 export const markOf = (code: string) => `images/ui/mp/vote_${code}_on.png`;
-
-function make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
 
 function optionRows(value: unknown): VoteOption[] {
   if (!Array.isArray(value)) return [];
@@ -48,12 +41,12 @@ export function voteDirective(deps: VoteDeps): DirectiveDefinition {
       let collapsed = flag('initiallyCollapsed', true);
       let currentVote: VoteOption | null = null;
 
-      const box = make('div', 'vote');
+      const box = makeElement('div', 'vote');
       const title = toText(read('title'));
       if (title) {
-        const heading = make('a', 'vote-title', title);
+        const heading = makeElement('a', 'vote-title', title);
         heading.href = '#';
-        heading.append(make('span', 'vote-fold'));
+        heading.append(makeElement('span', 'vote-fold'));
         heading.addEventListener('click', (event) => {
           event.preventDefault();
           scope.apply(() => (collapsed = !collapsed));
@@ -61,11 +54,11 @@ export function voteDirective(deps: VoteDeps): DirectiveDefinition {
         box.append(heading);
       }
       const description = toText(read('description'));
-      if (description) box.append(make('p', 'vote-description', description));
-      const list = make('div', 'vote-options');
-      const apply = make('a', 'vote-apply', toText(read('applyBtnText')));
+      if (description) box.append(makeElement('p', 'vote-description', description));
+      const list = makeElement('div', 'vote-options');
+      const apply = makeElement('a', 'vote-apply', toText(read('applyBtnText')));
       apply.href = '#';
-      const applyDescription = make('p', 'vote-apply-description', toText(read('applyDescription')));
+      const applyDescription = makeElement('p', 'vote-apply-description', toText(read('applyDescription')));
       box.append(list, apply, applyDescription);
       host.replaceChildren(box);
 
@@ -90,13 +83,13 @@ export function voteDirective(deps: VoteDeps): DirectiveDefinition {
         const resetDesc = toText(read('resetDesc'));
         const all: VoteOption[] = resetDesc ? [...rows, [resetDesc, null]] : rows;
         for (const row of all) {
-          const el = make('div', row[1] === null ? 'vote-option vote-reset' : 'vote-option');
+          const el = makeElement('div', row[1] === null ? 'vote-option vote-reset' : 'vote-option');
           const marks = HERO_CODES.map((code) => {
-            const img = make('img', `vote-mark ${code}`);
+            const img = makeElement('img', `vote-mark ${code}`);
             img.alt = '';
             return img;
           });
-          const label = make('a', 'vote-label', toText(row[0]));
+          const label = makeElement('a', 'vote-label', toText(row[0]));
           label.href = '#';
           label.addEventListener('click', (event) => {
             event.preventDefault();
