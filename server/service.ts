@@ -311,7 +311,12 @@ export class GameService {
     const json = JSON.stringify(state);
     if (json.length > MAX_STATE_CHARS) throw bad('state is too large');
     this.sql('UPDATE games SET state = ? WHERE id = ?').run(json, gameId);
+    // Dropped rather than updated: a write may yet be rolled back.
+    this.holders.delete(gameId);
   }
+
+  /** Who holds each hero of a game, as last read: events check it without reading the state. */
+  private readonly holders = new Map<string, Record<HeroCode, string | null>>();
 
   private changeState(gameId: string, change: (state: GameState) => void): void {
     this.db.transaction(() => {
@@ -339,8 +344,11 @@ export class GameService {
       // An event speaks for a hero: only that hero's player may send it.
       if (char !== undefined) {
         if (!HERO_CODES.includes(char as HeroCode)) throw bad('event.data.char must be t, b or s');
-        const state = this.readState(gameId);
-        if (this.bindHero(state, nick, char as HeroCode)) this.writeState(gameId, state);
+        if (this.holders.get(gameId)?.[char as HeroCode] !== nick) {
+          const state = this.readState(gameId);
+          if (this.bindHero(state, nick, char as HeroCode)) this.writeState(gameId, state);
+          else this.holders.set(gameId, { t: state.t.player, b: state.b.player, s: state.s.player });
+        }
       }
       this.lastTimestamp = Math.max(Date.now(), this.lastTimestamp + 1);
       const stored = { game: { id: gameId }, type: event.type as string, data, timestamp: this.lastTimestamp, sender: nick };
