@@ -106,8 +106,8 @@ export function attachSocket(httpServer: HttpServer, service: GameService, sessi
           ack?.(answer ?? null);
         } catch (err) {
           // Only the kind of fault is logged: payloads are the players' own.
-          if (!(err instanceof HttpError)) console.error(`thornwake socket error on ${name}:`, err instanceof Error ? err.name : typeof err);
-          else if (!ack) console.warn(`thornwake socket message refused: ${name}`);
+          if (err instanceof HttpError) console.warn(`thornwake socket message refused: ${name} (${err.code})`);
+          else console.error(`thornwake socket error on ${name}:`, err instanceof Error ? err.name : typeof err);
           ack?.(failureText(err));
         }
       });

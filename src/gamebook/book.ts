@@ -59,6 +59,7 @@ export interface BookMultiplayer {
   kickMpCharacter(name: string): void;
   kickMpUser(args: unknown): void;
   updateMpCheckpoint(): unknown;
+  updateMultiplayerState(): void;
 }
 
 type Ports = Required<BookOptions>;
@@ -391,6 +392,10 @@ export class Book {
 
   kickMpUser(args: unknown): void {
     this.#ports.multiplayer?.kickMpUser(args);
+  }
+
+  updateMultiplayerState(): void {
+    this.#ports.multiplayer?.updateMultiplayerState();
   }
 
   updateMpCheckpoint(): void {

@@ -25,6 +25,8 @@ function setUp(options: { joined?: boolean; checkpoint?: string | null; multipla
     link: () => link,
     server,
     updateState: () => Promise.resolve({}),
+    loggedIn: () => true,
+    replaceVotes: vi.fn(),
     showMessage: vi.fn(),
     hideMessage: vi.fn(),
     openMenu: vi.fn(),

@@ -36,6 +36,9 @@ export interface FlowHost {
     saveCheckpointBookmark(gameId?: string | null): Promise<unknown> | undefined;
   };
   updateState(): Promise<MpGameState>;
+  loggedIn(): boolean;
+  /** `updateState` of the votes: the server's votes replace the Book's. */
+  replaceVotes(votes: unknown): void;
   showMessage(text: string, timeShown?: number, delay?: number, centered?: boolean): void;
   hideMessage(): void;
   openMenu(): void;
@@ -97,6 +100,15 @@ export class ChapterFlow {
     this.host.resetGame();
     this.host.openMenu();
     this.host.showMessage(VOTED_OUT_SELF, 10000, 1000);
+  }
+
+  /** Takes the server's shared state and, with it, the party's votes. */
+  updateMultiplayerState(): void {
+    if (!this.host.book.isMultiplayer() || !this.host.loggedIn() || !this.host.link().savedGameId) return;
+    this.host.updateState().then(
+      (state) => this.host.replaceVotes(state.votes),
+      (err) => this.host.log(err),
+    );
   }
 
   /** On the pressing client: asks the server to put out the player the party voted for. */

@@ -80,6 +80,8 @@ export function createTeamplay(host: TeamplayHost): Teamplay {
       saveCheckpointBookmark: (gameId) => server.saveCheckpointBookmark(gameId),
     },
     updateState: () => state.update(),
+    loggedIn: () => !!server.currentUser(),
+    replaceVotes: (next) => votes.updateState(next),
     showMessage: host.showMessage,
     hideMessage: host.hideMessage,
     openMenu: host.openMenu,

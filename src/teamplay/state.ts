@@ -74,14 +74,15 @@ export class MpState {
     hero[field] = value;
   }
 
-  setMultiplayerProgress(code: string, percent: number): void {
+  /** A third argument reports to the server only, without an event. */
+  setMultiplayerProgress(code: string, percent: number, ...quiet: unknown[]): void {
     if (!isHeroCode(code)) {
       this.host.log('Invalid characterId');
       return;
     }
     const link = this.host.link();
     if (!this.host.isMultiplayer() || !link.gameId) return;
-    if (link.joined) link.sendEvent({ game: { id: link.gameId }, type: 'readProgress', data: { char: code, val: percent } });
+    if (link.joined && quiet.length === 0) link.sendEvent({ game: { id: link.gameId }, type: 'readProgress', data: { char: code, val: percent } });
     if (link.savedGameId) void this.host.server.mpUpdateCharacterProgress(link.savedGameId, code, percent).catch((err) => this.host.log(err));
   }
 
