@@ -235,9 +235,7 @@ export class GameService {
   }
 
   private user(id: number): UserRow {
-    const row = this.db
-      .prepare('SELECT id, nickname, firstname, lastname, country, newsletter, character, game_id FROM users WHERE id = ?')
-      .get(id) as UserRow | undefined;
+    const row = this.sql('SELECT id, nickname, firstname, lastname, country, newsletter, character, game_id FROM users WHERE id = ?').get(id) as UserRow | undefined;
     if (!row) throw new HttpError(401, 'Unauthorized', 'Access denied');
     return row;
   }
