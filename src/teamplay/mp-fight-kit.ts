@@ -67,6 +67,22 @@ export function snapshot(fight: MultiplayerFight, turn: FightCaracter): Snapshot
   return { turn: turn.name, fighters };
 }
 
+/** What a client needs of a clock: the virtual one in tests, or real timers for runs over a real server. */
+export type MpClock = Pick<VirtualClock, 'now' | 'at'>;
+
+/** Real timers with every pause shortened by `speedUp`, for fights over real sockets. */
+export class FastClock implements MpClock {
+  readonly #start = Date.now();
+  constructor(readonly speedUp = 50) {}
+  get now(): number {
+    return (Date.now() - this.#start) * this.speedUp;
+  }
+  at(time: number, fn: () => void): () => void {
+    const timer = setTimeout(fn, Math.max(0, (time - this.now) / this.speedUp));
+    return () => clearTimeout(timer);
+  }
+}
+
 export class MpClient {
   hero: Character;
   stage: MpFightStage;
@@ -81,7 +97,7 @@ export class MpClient {
   lastOwner: string | null = null;
 
   constructor(
-    readonly clock: VirtualClock,
+    readonly clock: MpClock,
     readonly playerId: string,
     heroName: string,
     monsters: readonly MonsterSetup[],

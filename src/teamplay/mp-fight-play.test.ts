@@ -67,7 +67,8 @@ describe('the owner leaves mid-fight', () => {
     const turnsBefore = ann.turns.length;
 
     // The others go on: the first living hero in the turn order still here runs the monsters now.
-    expect(runFight(clock, [bob, cat], () => bob.turns.length >= turnsBefore + 3 || bob.state !== 'started')).toBe(true);
+    // The monster whose turn was running when the owner went finishes it under the new owner.
+    expect(runFight(clock, [bob, cat], () => bob.turns.length > turnsBefore)).toBe(true);
     const newOwner = bob.fight!.owner;
     expect(cat.fight!.owner).toBe(newOwner);
     expect(['bob', 'cat']).toContain(newOwner);
@@ -83,8 +84,9 @@ describe('the owner leaves mid-fight', () => {
     expect(cat.turns).toEqual(bob.turns);
     // Back in the fight, the restarted client saw the same turns as the others from then on.
     const resumed = ann.turns.slice(turnsBefore);
-    expect(resumed.length).toBeGreaterThan(0);
-    expect(resumed).toEqual(bob.turns.slice(-resumed.length));
+    // The first one is the turn already running when it came back, seen mid-way.
+    expect(resumed.length).toBeGreaterThan(1);
+    expect(resumed.slice(1)).toEqual(bob.turns.slice(1 - resumed.length));
   });
 });
 

@@ -148,7 +148,13 @@ export class MultiplayerFight implements FighterFight {
     }
     this.owner = host.playerId;
     this.playerId = host.playerId;
-    for (const kind of SETUP_KINDS) this.#listen(kind, (m) => this.#onSetup(kind, m));
+    for (const kind of SETUP_KINDS) {
+      this.#listen(kind, (m) => {
+        this.#onSetup(kind, m);
+        // The fight may be ready now.
+        this.host.queue.raise();
+      });
+    }
     this.emit('fight:whois', 'owner', true);
     this.emit('fight:enter', dataCopy(host.hero), true);
     for (const kind of ACTION_KINDS) this.#listen(kind, (m) => this.#onAction(kind, m));
@@ -304,7 +310,6 @@ export class MultiplayerFight implements FighterFight {
           this.#toldBack.add(sender.id);
           this.host.later(() => this.#send('fight:owner', null, { owner: true }));
         }
-        this.host.queue.raise();
         return;
       case 'fight:order': {
         this.#synced.add(sender.id);
@@ -332,7 +337,6 @@ export class MultiplayerFight implements FighterFight {
       if (fromAuthority) {
         if (hero) this.players.set(name, sender.id);
         this.addCharacter(record);
-        this.host.queue.raise();
       }
     }
     if (m.data.ignore) return;
