@@ -112,6 +112,10 @@ describe('who may move what', () => {
     expect(fight.characters.get('Bodrin')!.record).toMatchObject({ hp: 30, i: 3, j: 1 });
     expect(fight.characters.get('ghoul')!.record).toMatchObject({ hp: 4, i: 4, j: 6 });
     expect(fight.characters.get('Tavrek')!.record).toMatchObject({ hp: 30, i: 1, j: 1 });
+    // A hero's record that names this client as its controller stays its own player's.
+    relay.deliver('fight:enter', heroRecord('Bodrin', { i: 3, j: 1 }, { owner: 'Tavrek' }), BOB, { ignore: true });
+    const bodrin = fight.characters.get('Bodrin')!;
+    expect([bodrin.record.owner, bodrin.controlled, bodrin.ai]).toEqual(['Bodrin', false, false]);
   });
 });
 

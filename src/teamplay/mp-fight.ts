@@ -336,6 +336,8 @@ export class MultiplayerFight implements FighterFight {
       const fromAuthority = hero ? sender.character === name : sender.id === this.owner && this.owner !== this.playerId;
       if (fromAuthority) {
         if (hero) this.players.set(name, sender.id);
+        // Whose client decides for the fighter is the sender's, whatever the record says.
+        record.owner = sender.character;
         this.addCharacter(record);
       }
     }
