@@ -25,6 +25,8 @@ export interface FighterFight {
   readonly spells: Readonly<Record<string, SpellRecord>>;
   /** The own hero's name: whose client controls a record is kept in its `owner` as a hero name. */
   readonly heroName: string;
+  /** The fight record's output path. */
+  readonly fightName: string;
   command(command: MpCommand): void;
   emit(kind: string, payload: unknown, force?: boolean): void;
   message(text: string): void;
@@ -53,6 +55,13 @@ type Hand = 'left' | 'right' | null;
 
 const whole = (value: unknown): number => Math.trunc(numberOr(Number(value), 0));
 
+/** A six-sided die that shows the same face on every client for the same keys. */
+export function sharedDie(...keys: string[]): number {
+  let hash = 0x811c9dc5;
+  for (const ch of keys.join('|')) hash = Math.imul(hash ^ ch.codePointAt(0)!, 0x01000193) >>> 0;
+  return (hash % 6) + 1;
+}
+
 export class FightCaracter {
   readonly fight: FighterFight;
   readonly stageOb: FightRecord;
@@ -79,7 +88,11 @@ export class FightCaracter {
     if (typeof rec.owner !== 'string' || !rec.owner) rec.owner = this.fight.heroName;
     graftEffects(record, { character: rules });
     if (!isNumber(rec.initialHp) || rec.initialHp === 0) rec.initialHp = rec.hp;
-    if (!isNumber(rec.order) || rec.order === 0) rec.order = this.#die() + numberOr(rec.speed, 0);
+    if (!isNumber(rec.order) || rec.order === 0) {
+      // A monster is made from the page on every client, so its die must fall the same on each.
+      const die = this.isHero ? this.#die() : sharedDie(this.fight.fightName, this.name);
+      rec.order = die + numberOr(rec.speed, 0);
+    }
     this.fightSpeed = rules.getSpeed(record as never);
     rec.fightSpeed = this.fightSpeed;
     if (!isNumber(rec.step)) rec.step = 0;

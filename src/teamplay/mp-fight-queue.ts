@@ -11,10 +11,12 @@ export const NO_PAUSE = -1;
 export interface MpCommandBase {
   /** Runs even while the fight waits for its players, and leaves `busy` alone. */
   force?: boolean;
+  /** The commands it raises take its place in the list, ahead of those raised before them. */
+  inPlace?: boolean;
 }
 
 export type MpCommand = MpCommandBase & (
-  | { op: 'send'; kind: string; payload: unknown }
+  | { op: 'send'; kind: string; payload: unknown; seq?: number }
   | { op: 'step'; name: string; i: number; j: number }
   | { op: 'skipReset'; name: string }
   | { op: 'skipPass'; name: string }
@@ -25,7 +27,7 @@ export type MpCommand = MpCommandBase & (
   | { op: 'ai' | 'aiSkipCheck' | 'aiAttack' | 'aiAgain'; name: string }
   | { op: 'remote'; kind: string; sender: { id: string; character: string | null }; payload: unknown }
   | { op: 'presence'; online: string[] }
-  | { op: 'answer'; newcomer: string }
+  | { op: 'answer'; newcomer: string; seen: Record<string, number> }
   | { op: 'end'; won: boolean }
   | { op: 'start' }
 );
@@ -61,6 +63,7 @@ export class MpCommandQueue {
   busy = false;
   #pausing = false;
   #pumping = false;
+  #insertAt: number | null = null;
   #target: MpCommandTarget | null = null;
   readonly #timer: MpTimer;
 
@@ -93,7 +96,10 @@ export class MpCommandQueue {
 
   /** A command raised (appended unless already pending), or a nudge to take the next one. */
   raise(command?: MpCommand): void {
-    if (command && !this.list.includes(command)) this.list.push(command);
+    if (command && !this.list.includes(command)) {
+      if (this.#insertAt === null) this.list.push(command);
+      else this.list.splice(this.#insertAt++, 0, command);
+    }
     // Commands raised by the command that runs wait for their turn.
     if (this.#pumping) return;
     this.#pumping = true;
@@ -118,6 +124,7 @@ export class MpCommandQueue {
       this.list.shift();
       if (!forced) this.busy = true;
       let pause: number | void;
+      this.#insertAt = first.inPlace ? 0 : null;
       try {
         pause = target.run(first);
       } catch (err) {
@@ -126,6 +133,8 @@ export class MpCommandQueue {
         queueMicrotask(() => {
           throw err;
         });
+      } finally {
+        this.#insertAt = null;
       }
       if (pause === NO_PAUSE) {
         if (!forced) this.busy = false;

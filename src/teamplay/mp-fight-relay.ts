@@ -20,8 +20,13 @@ export interface MpFightSender {
 export interface MpFightMessage {
   /** The kind, a colon and the fight's output path. */
   type: string;
-  game: { id: string; name: 'multiplayer'; owner?: string };
-  data: { player: MpFightSender; ignore?: boolean; data: unknown };
+  /** `settled`: the owner named is final (the sender's fight has begun), not a proposal. */
+  game: { id: string; name: 'multiplayer'; owner?: string; settled?: boolean };
+  /**
+   * `seq`: the sender's number for an action, rising; `seen`, in the turn order of
+   * an answer: per player, the last action that the answer's copies hold.
+   */
+  data: { player: MpFightSender; ignore?: boolean; seq?: number; seen?: Record<string, number>; data: unknown };
 }
 
 export interface FightRelay {

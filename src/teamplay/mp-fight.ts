@@ -43,6 +43,9 @@ export interface MpFightHost {
   logError?(...args: unknown[]): void;
 }
 
+/** What a returning client takes over from the owner's copy of its own hero. */
+const CATCH_UP_FIELDS = ['hp', 'i', 'j', 'step', 'active', 'hitsLeft', 'castsLeft', 'order', 'initialHp'] as const;
+
 const SETUP_KINDS = ['fight:whois', 'fight:owner', 'fight:order', 'fight:enter'] as const;
 const ACTION_KINDS = ['fight:step', 'fight:skip', 'fight:attack', 'fight:cast'] as const;
 
@@ -88,14 +91,34 @@ export class MultiplayerFight implements FighterFight {
   /** Accounts known to have left the game (their socket is gone). */
   readonly away = new Set<string>();
   closed = false;
-  // Owner choice: peers whose "who is the owner" we heard opened at about the
-  // same time as this client, so their claims are only provisional.
-  readonly #concurrent = new Set<string>();
+  // Owner choice. Until its first turn a client only proposes an owner: the
+  // smallest player id it has heard named, its own included. Every two clients
+  // tell each other theirs, so all arrive at the same one before any of them
+  // starts. From the first turn on the owner is settled, and a client that comes
+  // later takes the settled owner that the others name.
+  /** Peers heard from in this fight. */
+  readonly #peers = new Set<string>();
+  /** Peers whose whois we heard. */
+  readonly #heardWhois = new Set<string>();
   /** Peers that told us whom they take for the owner. */
   readonly #claimedBy = new Set<string>();
   /** Peers whose whois we never heard but whose claim we answered with ours. */
   readonly #toldBack = new Set<string>();
   #settled = false;
+  /** The owner came from a client whose fight had begun. */
+  #joinedBegun = false;
+  /**
+   * This client's first turn has run. From then on its replay is the state: the
+   * answers to a newcomer (copies, orders) go to everyone but are the newcomer's.
+   */
+  #started = false;
+  /** Action numbers: this client's last, and the highest heard from each other client. */
+  #seq = 0;
+  readonly #heardSeq = new Map<string, number>();
+  /** What the owner's copies held of each player's actions, for a client back in a begun fight. */
+  readonly #seen: Record<string, number> = {};
+  /** Actions that came before the owner's answer, for a client back in a begun fight. */
+  readonly #early: { kind: (typeof ACTION_KINDS)[number]; m: MpFightMessage }[] = [];
   /**
    * Peers whose state this client holds as of a known point: their hero's own
    * entry, or the turn order that closes their answer to ours. What they sent
@@ -184,7 +207,9 @@ export class MultiplayerFight implements FighterFight {
    */
   get ready(): boolean {
     if (this.closed) return false;
-    if (this.owner !== this.playerId ? !this.#answered.has(this.owner) : ![...this.#concurrent].every((p) => this.#claimedBy.has(p))) return false;
+    if (!this.#settled && ![...this.#peers].every((p) => this.#claimedBy.has(p))) return false;
+    // A fight that has begun elsewhere: this client needs the owner's monsters and order first.
+    if (this.#joinedBegun && this.owner !== this.playerId && !this.#answered.has(this.owner)) return false;
     const needed = isNumber(this.data.cfg.multiplayer) ? this.data.cfg.multiplayer : Infinity;
     let others = 0;
     for (const f of this.characters.values()) if (f.multiplayer) others++;
@@ -209,7 +234,8 @@ export class MultiplayerFight implements FighterFight {
   }
 
   emit(kind: string, payload: unknown, force = false): void {
-    this.command({ op: 'send', kind, payload }, force);
+    const seq = (ACTION_KINDS as readonly string[]).includes(kind) ? ++this.#seq : undefined;
+    this.command({ op: 'send', kind, payload, ...(seq ? { seq } : {}) }, force);
   }
 
   message(text: string): void {
@@ -224,11 +250,17 @@ export class MultiplayerFight implements FighterFight {
     return this.host.random();
   }
 
-  #send(kind: string, payload: unknown, extra: { owner?: boolean; ignore?: boolean } = {}): void {
+  #send(kind: string, payload: unknown, extra: { owner?: boolean; ignore?: boolean; seq?: number; seen?: Record<string, number> } = {}): void {
     const message: MpFightMessage = {
       type: messageType(kind, this.fightName),
-      game: { id: this.host.gameId, name: 'multiplayer', ...(extra.owner ? { owner: this.owner } : {}) },
-      data: { player: { id: this.playerId, character: this.heroName }, ...(extra.ignore ? { ignore: true } : {}), data: payload },
+      game: { id: this.host.gameId, name: 'multiplayer', ...(extra.owner ? { owner: this.owner, settled: this.#settled } : {}) },
+      data: {
+        player: { id: this.playerId, character: this.heroName },
+        ...(extra.ignore ? { ignore: true } : {}),
+        ...(extra.seq ? { seq: extra.seq } : {}),
+        ...(extra.seen ? { seen: extra.seen } : {}),
+        data: payload,
+      },
     };
     this.host.relay.send(message);
   }
@@ -259,15 +291,26 @@ export class MultiplayerFight implements FighterFight {
 
   // ---- owner ----
 
-  #claim(from: string, named: unknown): void {
-    if (typeof named !== 'string' || !named) return;
-    if (!this.#concurrent.has(from)) {
-      this.owner = named;
+  #claim(named: unknown, settled: unknown): void {
+    if (this.#settled || typeof named !== 'string' || !named) return;
+    if (settled === true) {
       this.#settled = true;
-      return;
+      this.#joinedBegun = true;
+      this.#setOwner(named);
+    } else if (named < this.owner) {
+      this.#setOwner(named);
     }
-    // Two clients opened together and each named itself: the smaller id wins on both.
-    if (!this.#settled && named < this.owner) this.owner = named;
+  }
+
+  /** The monsters follow the owner's client: its hero is written into their records. */
+  #setOwner(player: string): void {
+    this.owner = player;
+    const hero = [...this.players].find(([, id]) => id === player)?.[0];
+    for (const f of this.characters.values()) {
+      if (f.isHero) continue;
+      if (hero) f.record.owner = hero;
+      f.ai = player === this.playerId;
+    }
   }
 
   /** The first living hero of the turn order whose player is still here runs the monsters now. */
@@ -278,15 +321,10 @@ export class MultiplayerFight implements FighterFight {
     });
     if (!next) return;
     const player = this.players.get(next.name)!;
-    this.owner = player;
     this.#settled = true;
     // Everyone holds the same monsters at this point of the replay.
     this.#answered.add(player);
-    for (const f of this.characters.values()) {
-      if (f.isHero) continue;
-      f.record.owner = next.name;
-      f.ai = next === this.playerCharacter;
-    }
+    this.#setOwner(player);
     const current = this.currentCharacter;
     if (current?.ai && player === this.playerId) this.command({ op: 'ai', name: current.name });
   }
@@ -295,27 +333,30 @@ export class MultiplayerFight implements FighterFight {
 
   #onSetup(kind: (typeof SETUP_KINDS)[number], m: MpFightMessage): void {
     const sender = m.data.player;
+    this.#peers.add(sender.id);
     switch (kind) {
       case 'fight:whois':
-        this.#concurrent.add(sender.id);
+        this.#heardWhois.add(sender.id);
         this.#toldBack.delete(sender.id);
         this.host.later(() => this.#send('fight:owner', null, { owner: true }));
         return;
       case 'fight:owner':
         this.#claimedBy.add(sender.id);
-        this.#claim(sender.id, m.game.owner);
-        // A client that opened before us never heard our whois: it hears whom we follow now,
-        // so it knows nobody else thinks of himself as the owner.
-        if (!this.#concurrent.has(sender.id) && !this.#toldBack.has(sender.id)) {
+        this.#claim(m.game.owner, m.game.settled);
+        // A client that opened before us never heard our whois: it hears our proposal now.
+        if (!this.#heardWhois.has(sender.id) && !this.#toldBack.has(sender.id)) {
           this.#toldBack.add(sender.id);
           this.host.later(() => this.#send('fight:owner', null, { owner: true }));
         }
         return;
       case 'fight:order': {
         this.#synced.add(sender.id);
+        const first = !this.#answered.has(sender.id);
         this.#answered.add(sender.id);
-        this.#claim(sender.id, m.game.owner);
-        if (sender.id !== this.owner || !Array.isArray(m.data.data)) return;
+        if (first && this.#joinedBegun && sender.id === this.owner && !this.#started) this.#caughtUp(m.data.seen);
+        this.#claimedBy.add(sender.id);
+        this.#claim(m.game.owner, m.game.settled);
+        if (sender.id !== this.owner || this.#started || !Array.isArray(m.data.data)) return;
         const names = m.data.data.filter((n): n is string => typeof n === 'string');
         this.order = names.map((n) => this.characters.get(n)).filter((f): f is FightCaracter => !!f && f.hp > 0);
         this.sortOrder(this.order);
@@ -329,16 +370,28 @@ export class MultiplayerFight implements FighterFight {
 
   #onEnter(m: MpFightMessage, sender: MpFightSender): void {
     const record = m.data.data;
-    if (isRecord(record) && typeof record.name === 'string' && record.name !== this.heroName) {
+    if (isRecord(record) && typeof record.name === 'string') {
       const name = record.name;
       const hero = isHeroName(name);
-      // A hero comes only from its own player; monsters only from the owner, who keeps its own.
-      const fromAuthority = hero ? sender.character === name : sender.id === this.owner && this.owner !== this.playerId;
-      if (fromAuthority) {
-        if (hero) this.players.set(name, sender.id);
-        // Whose client decides for the fighter is the sender's, whatever the record says.
-        record.owner = sender.character;
-        this.addCharacter(record);
+      if (hero && sender.character === name) this.players.set(name, sender.id);
+      if (name === this.heroName) {
+        // Back in a fight that went on without this client: its hero as the owner replayed it.
+        if (m.data.ignore && this.#joinedBegun && !this.#started && sender.id === this.owner && this.owner !== this.playerId) this.#catchUp(record);
+      } else {
+        // A hero comes from its own player, and once the fight has begun the replay here is
+        // newer than what a returning player brings; monsters come from the owner, who keeps its
+        // own. A client back in a fight under way takes everyone from the owner: one snapshot.
+        const fromOwner = sender.id === this.owner && this.owner !== this.playerId && !this.#started;
+        const fromAuthority = this.#joinedBegun
+          ? fromOwner
+          : hero
+            ? sender.character === name && !(this.#settled && this.characters.has(name))
+            : fromOwner;
+        if (fromAuthority) {
+          // Whose client decides for the fighter is the sender's, whatever the record says.
+          record.owner = sender.character;
+          this.addCharacter(record);
+        }
       }
     }
     if (m.data.ignore) return;
@@ -346,19 +399,39 @@ export class MultiplayerFight implements FighterFight {
     this.#synced.add(sender.id);
     // While this client is not ready nothing of its own is pending, so the answers go at once;
     // otherwise they wait behind the effects already queued, so the copies hold them.
-    if (this.ready) this.command({ op: 'answer', newcomer: sender.character! });
-    else this.#answerEnter(sender.character!);
+    // What of each player's actions the copies hold: everything received (or sent) before this point.
+    this.#heardSeq.delete(sender.id);
+    const seen = Object.fromEntries([...this.#heardSeq, [this.playerId, this.#seq]]);
+    if (this.ready) this.command({ op: 'answer', newcomer: sender.character!, seen });
+    else this.#answerEnter(sender.character!, seen);
   }
 
-  /** A copy of each other fighter, then the turn order, each in its own callback after the one before. */
-  #answerEnter(newcomer: string): void {
+  /** The own hero's fight state as the owner has it. */
+  #catchUp(record: Record<string, unknown>): void {
+    const own = this.playerCharacter;
+    if (!own) return;
+    const before = own.cell;
+    if (before) before.blocked = false;
+    for (const field of CATCH_UP_FIELDS) if (field in record) own.record[field] = record[field];
+    const after = own.cell;
+    if (after && own.hp > 0) after.blocked = true;
+    this.calcOrder();
+  }
+
+  /**
+   * A copy of each other fighter, then the turn order, each in its own callback
+   * after the one before. The owner of a fight under way also sends the
+   * newcomer's own hero, as the replay here left it.
+   */
+  #answerEnter(newcomer: string, seen: Record<string, number>): void {
+    const catchUp = this.#settled && this.owner === this.playerId;
     const sends = [...this.characters.keys()]
-      .filter((n) => n !== newcomer)
+      .filter((n) => n !== newcomer || catchUp)
       .map((name) => () => {
         const f = this.characters.get(name);
         if (f) this.#send('fight:enter', dataCopy(f.stageOb), { owner: true, ignore: true });
       });
-    sends.push(() => this.#send('fight:order', this.order.map((f) => f.name), { owner: true }));
+    sends.push(() => this.#send('fight:order', this.order.map((f) => f.name), { owner: true, seen }));
     const next = (n: number): void => {
       if (n >= sends.length) return;
       this.host.later(() => {
@@ -386,8 +459,27 @@ export class MultiplayerFight implements FighterFight {
   }
 
   #onAction(kind: (typeof ACTION_KINDS)[number], m: MpFightMessage): void {
-    if (!this.#synced.has(m.data.player.id)) return;
-    this.command({ op: 'remote', kind, sender: m.data.player, payload: m.data.data });
+    const from = m.data.player.id;
+    const seq = isNumber(m.data.seq) ? m.data.seq : 0;
+    this.#heardSeq.set(from, Math.max(this.#heardSeq.get(from) ?? 0, seq));
+    if (this.#joinedBegun) {
+      // Back in a fight under way: the owner's copies hold what each player did up to its
+      // answer; until it comes nothing is known, after it only what is newer counts.
+      if (!this.#answered.has(this.owner)) {
+        this.#early.push({ kind, m });
+        return;
+      }
+      if (seq <= (this.#seen[from] ?? 0)) return;
+    } else if (!this.#synced.has(from)) {
+      return;
+    }
+    this.command({ op: 'remote', kind, sender: m.data.player, payload: m.data.data, inPlace: true });
+  }
+
+  /** The owner's answer has come: what arrived before it and is not in its copies runs now. */
+  #caughtUp(seen: unknown): void {
+    if (isRecord(seen)) for (const [id, n] of Object.entries(seen)) if (isNumber(n)) this.#seen[id] = n;
+    for (const { kind, m } of this.#early.splice(0)) this.#onAction(kind, m);
   }
 
   /** A hero acts only from its player's client, a monster only from the owner's. */
@@ -436,10 +528,10 @@ export class MultiplayerFight implements FighterFight {
     if (this.closed) return NO_PAUSE;
     switch (command.op) {
       case 'send':
-        this.#send(command.kind, command.payload);
+        this.#send(command.kind, command.payload, { seq: command.seq });
         return undefined;
       case 'answer':
-        this.#answerEnter(command.newcomer);
+        this.#answerEnter(command.newcomer, command.seen);
         return NO_PAUSE;
       case 'remote':
         this.#runRemote(command.kind, command.sender, command.payload);
@@ -457,6 +549,10 @@ export class MultiplayerFight implements FighterFight {
         return NO_PAUSE;
       }
       case 'start': {
+        this.#settled = true;
+        this.#started = true;
+        // Every hero is known by now, the owner's too.
+        this.#setOwner(this.owner);
         if (!this.currentCharacter) this.order[0]?.activate();
         const current = this.currentCharacter;
         if (current) {
