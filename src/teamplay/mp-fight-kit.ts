@@ -240,10 +240,10 @@ export class FakeRelay implements FightRelay {
     return () => void this.#presence.delete(handler);
   }
 
-  deliver(kind: string, payload: unknown, from: MpFightSender, extra: { owner?: string; ignore?: boolean } = {}): void {
+  deliver(kind: string, payload: unknown, from: MpFightSender, extra: { owner?: string; ignore?: boolean; settled?: boolean } = {}): void {
     const message: MpFightMessage = {
       type: messageType(kind, MP_FIGHT_NAME),
-      game: { id: 'game-1', name: 'multiplayer', ...(extra.owner ? { owner: extra.owner } : {}) },
+      game: { id: 'game-1', name: 'multiplayer', ...(extra.owner ? { owner: extra.owner } : {}), ...(extra.settled ? { settled: true } : {}) },
       data: { player: from, ...(extra.ignore ? { ignore: true } : {}), data: payload },
     };
     for (const handler of [...(this.#handlers.get(message.type) ?? [])]) handler(message);

@@ -29,6 +29,24 @@ function annFirst() {
   return { clock, client, relay, fight, sentAtOpening };
 }
 
+/** Cat opens after Ann and Bob, before the fight has begun, and hears their answers. */
+function catLater() {
+  const clock = new VirtualClock();
+  const client = new MpClient(clock, 'cat', 'Semella', MONSTERS, { hero: { order: 7 } });
+  const relay = new FakeRelay();
+  const fight = client.open(relay);
+  clock.advance(10);
+  relay.deliver('fight:owner', null, ANN, { owner: 'ann' });
+  relay.deliver('fight:enter', heroRecord('Tavrek', { i: 1, j: 1 }, { order: 3 }), ANN, { owner: 'ann', ignore: true });
+  relay.deliver('fight:enter', { name: 'ghoul', type: 'monster', hp: 2, i: 4, j: 3, order: 1, owner: 'Tavrek' }, ANN, { owner: 'ann', ignore: true });
+  relay.deliver('fight:order', ['ghoul', 'Tavrek', 'Semella'], ANN, { owner: 'ann' });
+  relay.deliver('fight:owner', null, BOB, { owner: 'ann' });
+  relay.deliver('fight:enter', heroRecord('Bodrin', { i: 3, j: 1 }), BOB, { owner: 'ann', ignore: true });
+  relay.deliver('fight:order', ['ghoul', 'Tavrek', 'Bodrin', 'Semella'], BOB, { owner: 'ann' });
+  clock.advance(10);
+  return { clock, client, relay, fight };
+}
+
 describe('setting up', () => {
   it('asks for the owner and enters at once, then answers each newcomer with its fighters and the order', () => {
     const { relay, fight, sentAtOpening } = annFirst();
@@ -46,19 +64,7 @@ describe('setting up', () => {
   });
 
   it('a later client takes the owner, its copies and its order, and names that owner itself', () => {
-    const clock = new VirtualClock();
-    const client = new MpClient(clock, 'cat', 'Semella', MONSTERS, { hero: { order: 7 } });
-    const relay = new FakeRelay();
-    const fight = client.open(relay);
-    clock.advance(10);
-    relay.deliver('fight:owner', null, ANN, { owner: 'ann' });
-    relay.deliver('fight:enter', heroRecord('Tavrek', { i: 1, j: 1 }, { order: 3 }), ANN, { owner: 'ann', ignore: true });
-    relay.deliver('fight:enter', { name: 'ghoul', type: 'monster', hp: 2, i: 4, j: 3, order: 1, owner: 'Tavrek' }, ANN, { owner: 'ann', ignore: true });
-    relay.deliver('fight:order', ['ghoul', 'Tavrek', 'Semella'], ANN, { owner: 'ann' });
-    relay.deliver('fight:owner', null, BOB, { owner: 'ann' });
-    relay.deliver('fight:enter', heroRecord('Bodrin', { i: 3, j: 1 }), BOB, { owner: 'ann', ignore: true });
-    relay.deliver('fight:order', ['ghoul', 'Tavrek', 'Bodrin', 'Semella'], BOB, { owner: 'ann' });
-    clock.advance(10);
+    const { client, relay, fight } = catLater();
     expect(fight.owner).toBe('ann');
     expect(fight.characters.get('ghoul')!.record).toMatchObject({ hp: 2, i: 4, j: 3 });
     expect(fight.characters.get('ghoul')!.ai).toBe(false);
@@ -167,5 +173,24 @@ describe('the command queue', () => {
     target.ready = true;
     queue.raise();
     expect(ran).toEqual(['send', 'start']);
+  });
+});
+
+describe('once the first turn has run', () => {
+  it("answers meant for a newcomer leave this client's replay alone", () => {
+    const { clock, relay, fight } = catLater();
+    clock.advance(3500);
+    const before = { order: fight.order.map((f) => f.name), active: fight.currentCharacter?.name };
+    expect(before.active).toBe('ghoul');
+    // Ann's answer to somebody else's entry, made at another point of her replay.
+    relay.deliver('fight:enter', { name: 'ghoul', type: 'monster', hp: 1, i: 0, j: 0, active: false, owner: 'Tavrek' }, ANN, { owner: 'ann', ignore: true });
+    relay.deliver('fight:enter', heroRecord('Tavrek', { i: 7, j: 9 }, { active: true }), ANN, { owner: 'ann', ignore: true });
+    relay.deliver('fight:enter', heroRecord('Bodrin', { i: 6, j: 9 }), BOB, { owner: 'ann', ignore: true });
+    relay.deliver('fight:order', ['Semella', 'Tavrek'], ANN, { owner: 'ann', settled: true });
+    expect(fight.order.map((f) => f.name)).toEqual(before.order);
+    expect(fight.characters.get('ghoul')!.record).toMatchObject({ hp: 2, i: 4, j: 3, active: true });
+    expect(fight.characters.get('Tavrek')!.record).toMatchObject({ i: 1, j: 1 });
+    expect(fight.characters.get('Bodrin')!.record).toMatchObject({ i: 3, j: 1 });
+    expect([...fight.characters.values()].filter((f) => f.active).map((f) => f.name)).toEqual(['ghoul']);
   });
 });
