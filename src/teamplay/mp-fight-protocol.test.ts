@@ -156,7 +156,7 @@ describe('the command queue', () => {
     expect(ran).toEqual([0, waits]);
   });
 
-  it('runs only forced commands until the fight is ready', async () => {
+  it('runs only forced commands until the fight is ready, and those go ahead of what waits', async () => {
     const { MpCommandQueue } = await import('./mp-fight-queue.ts');
     const clock = new VirtualClock();
     const ran: string[] = [];
@@ -164,15 +164,14 @@ describe('the command queue', () => {
     const queue = new MpCommandQueue({ setTimer: (fn, ms) => clock.at(clock.now + ms, fn) });
     queue.attach(target);
     queue.raise({ op: 'start' });
+    queue.raise({ op: 'end', won: true });
     queue.raise({ op: 'send', kind: 'fight:whois', payload: 'owner', force: true });
     clock.advance(1000);
-    expect(ran).toEqual([]);
-    queue.list.reverse();
-    queue.raise();
     expect(ran).toEqual(['send']);
     target.ready = true;
     queue.raise();
-    expect(ran).toEqual(['send', 'start']);
+    clock.advance(1000);
+    expect(ran).toEqual(['send', 'start', 'end']);
   });
 });
 
@@ -192,5 +191,23 @@ describe('once the first turn has run', () => {
     expect(fight.characters.get('Tavrek')!.record).toMatchObject({ i: 1, j: 1 });
     expect(fight.characters.get('Bodrin')!.record).toMatchObject({ i: 3, j: 1 });
     expect([...fight.characters.values()].filter((f) => f.active).map((f) => f.name)).toEqual(['ghoul']);
+  });
+});
+
+describe('the screen closed and opened again', () => {
+  it('runs what waited meanwhile on the new fight object, once, when this client runs the monsters', () => {
+    const { clock, client, relay, fight } = annFirst();
+    clock.advance(3500);
+    client.queue.detach(fight);
+    relay.deliver('fight:step', { ai: false, character: 'Bodrin', cell: { i: 3, j: 2 } }, BOB);
+    clock.advance(3000);
+    const again = client.open(relay);
+    for (const who of [BOB, CAT]) relay.deliver('fight:owner', null, who, { owner: 'ann', settled: true });
+    relay.deliver('fight:enter', heroRecord('Bodrin', { i: 3, j: 1 }), BOB, { owner: 'ann', ignore: true });
+    relay.deliver('fight:enter', heroRecord('Semella', { i: 5, j: 1 }), CAT, { owner: 'ann', ignore: true });
+    clock.advance(5000);
+    expect(again.owner).toBe('ann');
+    expect(again.characters.get('Bodrin')!.record).toMatchObject({ i: 3, j: 2 });
+    expect(again.characters.get('Tavrek')!.active).toBe(true);
   });
 });

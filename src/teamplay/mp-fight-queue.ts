@@ -97,8 +97,15 @@ export class MpCommandQueue {
   /** A command raised (appended unless already pending), or a nudge to take the next one. */
   raise(command?: MpCommand): void {
     if (command && !this.list.includes(command)) {
-      if (this.#insertAt === null) this.list.push(command);
-      else this.list.splice(this.#insertAt++, 0, command);
+      if (command.force) {
+        // Ahead of whatever waits for the fight to be ready, or nothing could make it ready.
+        const at = this.list.findIndex((c) => !c.force);
+        this.list.splice(at < 0 ? this.list.length : at, 0, command);
+      } else if (this.#insertAt === null) {
+        this.list.push(command);
+      } else {
+        this.list.splice(this.#insertAt++, 0, command);
+      }
     }
     // Commands raised by the command that runs wait for their turn.
     if (this.#pumping) return;

@@ -128,6 +128,7 @@ export class MultiplayerFight implements FighterFight {
   /** Peers whose whole answer to our entry (their fighters, then the turn order) has come. */
   readonly #answered = new Set<string>();
   readonly #unlisten: (() => void)[] = [];
+  #waiting: MpCommand[] = [];
 
   constructor(host: MpFightHost) {
     this.host = host;
@@ -138,9 +139,8 @@ export class MultiplayerFight implements FighterFight {
     if (!isRecord(data) || !isRecord(data.output) || !isRecord(data.cfg)) throw new Error('The page has no multiplayer fight record');
     this.data = data as unknown as FightData;
     const hero = host.hero as unknown as Record<string, unknown>;
-    // Commands left over belong to an earlier fight object, whose state this one rebuilds from the records.
-    host.queue.clear();
     if (!this.data.output.state) {
+      host.queue.clear();
       this.data.output.state = 'started';
       this.data.active = true;
       this.data.fightMulti = true;
@@ -171,6 +171,9 @@ export class MultiplayerFight implements FighterFight {
     }
     this.owner = host.playerId;
     this.playerId = host.playerId;
+    // Commands that waited while the screen was closed: what the records still lack, unless
+    // another client's snapshot comes to replace them.
+    this.#waiting = [...host.queue.list];
     for (const kind of SETUP_KINDS) {
       this.#listen(kind, (m) => {
         this.#onSetup(kind, m);
@@ -382,7 +385,7 @@ export class MultiplayerFight implements FighterFight {
         // newer than what a returning player brings; monsters come from the owner, who keeps its
         // own. A client back in a fight under way takes everyone from the owner: one snapshot.
         const fromOwner = sender.id === this.owner && this.owner !== this.playerId && !this.#started;
-        const fromAuthority = this.#joinedBegun
+        const fromAuthority = this.#joinedBegun && this.owner !== this.playerId
           ? fromOwner
           : hero
             ? sender.character === name && !(this.#settled && this.characters.has(name))
@@ -478,6 +481,9 @@ export class MultiplayerFight implements FighterFight {
 
   /** The owner's answer has come: what arrived before it and is not in its copies runs now. */
   #caughtUp(seen: unknown): void {
+    const stale = new Set(this.#waiting);
+    const list = this.host.queue.list;
+    for (let n = list.length - 1; n >= 0; n--) if (stale.has(list[n]!)) list.splice(n, 1);
     if (isRecord(seen)) for (const [id, n] of Object.entries(seen)) if (isNumber(n)) this.#seen[id] = n;
     for (const { kind, m } of this.#early.splice(0)) this.#onAction(kind, m);
   }
