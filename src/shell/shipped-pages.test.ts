@@ -4,10 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Module } from '../framework/index.ts';
 import { sanitizeMarkup } from '../framework/sanitize.ts';
-import { registerBackend } from '../backend/register.ts';
-import { registerGamebook } from '../gamebook/register.ts';
-import { registerHero } from '../hero/register.ts';
-import { registerShell, registerShellRoutes } from './register.ts';
+import { registerApp } from '../registrations.ts';
 
 function templates(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -17,12 +14,9 @@ function templates(dir: string): string[] {
 }
 
 describe('the shipped pages and views as downloaded content', () => {
+  // Registered as start-up does, so the vocabulary is the app's own.
   const app = new Module('shipped');
-  registerShell(app);
-  registerGamebook(app);
-  registerHero(app);
-  registerBackend(app);
-  registerShellRoutes(app);
+  registerApp(app);
 
   // Page elements whose directive is not built yet: dropped (they do nothing yet), kept once registered.
   const notBuiltYet = ['vote'].filter((name) => !app.directives.isElement(name)).map((name) => `<${name}>`);

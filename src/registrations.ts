@@ -1,0 +1,17 @@
+// Every registration of the app on its module, in order. Start-up and the
+// tests that need the app's whole vocabulary share this one list.
+import type { Module } from './framework/index.ts';
+import { registerBackend } from './backend/register.ts';
+import { registerGamebook } from './gamebook/register.ts';
+import { registerHero } from './hero/register.ts';
+import { registerRuneWindow } from './minigames/rune-window.ts';
+import { registerShell, registerShellRoutes } from './shell/register.ts';
+
+export function registerApp(app: Module): void {
+  registerShell(app);
+  registerGamebook(app);
+  registerHero(app);
+  registerRuneWindow(app);
+  registerBackend(app);
+  registerShellRoutes(app);
+}
