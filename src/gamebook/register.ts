@@ -1,5 +1,5 @@
 // This folder's screens and page elements on the app module.
-import { Linker, type DirectiveDefinition, type Module, type RootScope, type Scope } from '../framework/index.ts';
+import { formatHash, Linker, type DirectiveDefinition, type Module, type RootScope, type Scope } from '../framework/index.ts';
 import type { Book } from './book.ts';
 import { bookController, DeathWatch, screenOf, type BookScreenServices, type ScreenHero, type ScreenRouter, type ScreenStorage, type ScreenUtils } from './book-screen.ts';
 import { dexterityCheckDirective, type CheckHero } from './elements/dexterity-check.ts';
@@ -88,14 +88,29 @@ export function registerGamebook(app: Module): void {
   });
 
   app.controller('waitController', ['$root', '$router', 'gmStorage'], (scope: Scope, root: RootScope, router: ScreenRouter, storage: SavedGameStore) => {
+    // Leaving takes the journey's place in the browser history: Back must not set out on it again.
+    const journeyBook = {
+      getAbsoluteUrl: (path: string) => book().getAbsoluteUrl(path),
+      get currentPage() {
+        return book().currentPage;
+      },
+      set currentPage(page: string) {
+        book().currentPage = page;
+      },
+      goto: (path: string) => {
+        // The page's own address stands in for the journey's; the route change that follows finds it in place.
+        history.replaceState(history.state, '', formatHash('/book', { stage: book().getAbsoluteUrl(path) }));
+        book().goto(path);
+      },
+    };
     waitController(
       scope,
       {
         now: () => Date.now(),
         storage,
         hero: hero(),
-        book: book(),
-        openBook: () => router.go('/book', { stage: book().currentPage }),
+        book: journeyBook,
+        openBook: () => router.go('/book', { stage: book().currentPage }, true),
         showMessage: (...args) => void rootFn(root, 'showMessage')(...args),
       },
       { interval: (fn, ms) => root.interval(fn, ms), timeout: (fn, ms) => root.timeout(fn, ms) },
