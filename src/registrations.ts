@@ -4,6 +4,7 @@ import type { Module } from './framework/index.ts';
 import { registerBackend } from './backend/register.ts';
 import { registerGamebook } from './gamebook/register.ts';
 import { registerHero } from './hero/register.ts';
+import { registerMinigames } from './minigames/register.ts';
 import { registerRuneWindow } from './minigames/rune-window.ts';
 import { registerShell, registerShellRoutes } from './shell/register.ts';
 
@@ -12,6 +13,7 @@ export function registerApp(app: Module): void {
   registerGamebook(app);
   registerHero(app);
   registerRuneWindow(app);
+  registerMinigames(app);
   registerBackend(app);
   registerShellRoutes(app);
 }
