@@ -7,6 +7,7 @@ import { registerHero } from './hero/register.ts';
 import { registerMinigames } from './minigames/register.ts';
 import { registerRuneWindow } from './minigames/rune-window.ts';
 import { registerShell, registerShellRoutes } from './shell/register.ts';
+import { registerTeamplay } from './teamplay/register.ts';
 
 export function registerApp(app: Module): void {
   registerShell(app);
@@ -15,5 +16,6 @@ export function registerApp(app: Module): void {
   registerRuneWindow(app);
   registerMinigames(app);
   registerBackend(app);
+  registerTeamplay(app);
   registerShellRoutes(app);
 }

@@ -18,12 +18,9 @@ describe('the shipped pages and views as downloaded content', () => {
   const app = new Module('shipped');
   registerApp(app);
 
-  // Page elements whose directive is not built yet: dropped (they do nothing yet), kept once registered.
-  const notBuiltYet = ['vote'].filter((name) => !app.directives.isElement(name)).map((name) => `<${name}>`);
-
   // A newer text of any of them may come through the sync: the sanitiser must leave every one whole.
   it.each([...templates('Book'), ...templates('views')])('%s loses nothing', (path) => {
     const { dropped } = sanitizeMarkup(readFileSync(path, 'utf8'), app.directives);
-    expect(dropped.filter((what) => !notBuiltYet.includes(what))).toEqual([]);
+    expect(dropped).toEqual([]);
   });
 });
