@@ -119,7 +119,8 @@ export function registerGamebook(app: Module): void {
 
   app.controller('bookmarksController', ['$root', '$router', 'gmServer', 'gmStorage'], (scope: Scope, root: RootScope, router: ScreenRouter, server: BookmarkServer, storage: SavedGameStore) => {
     const socket = optional('gmSocket') as { gameId?: string | null } | undefined;
-    const state = optional('gmState') as { uploadVote?: Fn } | undefined;
+    // The party's votes, where the chapter vote is cleared before a load.
+    const votes = (optional('gmTeamplay') as { votes?: { uploadVote?: Fn } } | undefined)?.votes;
     bookmarksController(scope, {
       server,
       book: book(),
@@ -129,7 +130,8 @@ export function registerGamebook(app: Module): void {
       gameId: () => socket?.gameId,
       heroName: () => hero().name,
       currentPage: () => book().currentPage,
-      uploadVote: typeof state?.uploadVote === 'function' ? (id, value) => state.uploadVote!(id, value) : undefined,
+      // The votes take the voter first; a missing value is the cleared vote, null.
+      uploadVote: typeof votes?.uploadVote === 'function' ? (id, value) => votes.uploadVote!(hero().name, id, value ?? null) : undefined,
       trackEvent: (...args) => utils().trackEvent(...(args as Parameters<ScreenUtils['trackEvent']>)),
       showMessage: (...args) => void rootFn(root, 'showMessage')(...args),
       openBook: () => router.go('/book', { stage: book().currentPage }),
