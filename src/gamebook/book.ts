@@ -4,6 +4,7 @@
 import { HERO_CODES, titlePagePath, type ChapterInfo, type HeroCode } from './chapter-info.ts';
 import { isPagePath } from './page-path.ts';
 import { isRecord, Stage, type SpellTable } from './stage.ts';
+import { appendOwned, textVersion, tracked, valueJson } from './tracked.ts';
 
 export const START_PAGE = 'Book/chapter_02/01_02_t00_title.html';
 export const ERROR_PAGE = 'Book/error.html';
@@ -115,10 +116,10 @@ function refuse(what: string, value: unknown): never {
 function readSavedFields(record: Record<string, unknown>, spells: SpellTable | null): RestoredFields {
   const present = (key: string): boolean => record[key] !== undefined && record[key] !== null;
 
-  let global: Record<string, unknown> = { mapEnabled: false };
+  let global: Record<string, unknown> = tracked({ mapEnabled: false });
   if (present('global')) {
     if (!isRecord(record.global)) refuse('global', record.global);
-    global = record.global;
+    global = tracked(record.global);
   }
 
   let singlePlayerChars: SinglePlayerChars = { t: null, b: null, s: null };
@@ -158,6 +159,7 @@ function readSavedFields(record: Record<string, unknown>, spells: SpellTable | n
     }
     history = saved as HistoryEntry[];
   }
+  history = tracked(history);
 
   let currentPage = START_PAGE;
   if (present('currentPage') && record.currentPage !== '') {
@@ -166,7 +168,7 @@ function readSavedFields(record: Record<string, unknown>, spells: SpellTable | n
     currentPage = isPagePath(record.currentPage) ? record.currentPage : ERROR_PAGE;
   }
 
-  const stages: Record<string, Stage> = {};
+  const stages: Record<string, Stage> = tracked({});
   if (present('stages')) {
     if (!isRecord(record.stages)) refuse('stages', record.stages);
     for (const [path, saved] of Object.entries(record.stages)) {
@@ -182,9 +184,9 @@ export class Book {
   // Field order is the order of the saved-game text.
   multiplayerVotes: Record<string, never> = {};
   disableLocalStoreUpdate = false;
-  global: Record<string, unknown> = { mapEnabled: false };
-  stages: Record<string, Stage> = {};
-  history: HistoryEntry[] = [];
+  global: Record<string, unknown> = tracked({ mapEnabled: false });
+  stages: Record<string, Stage> = tracked({});
+  history: HistoryEntry[] = tracked([]);
   currentPage: string = START_PAGE;
   singlePlayerChars: SinglePlayerChars = { t: null, b: null, s: null };
   mpVotes: Record<string, unknown> = {};
@@ -207,9 +209,9 @@ export class Book {
   /** A new game; the hero is the caller's to reset. */
   reset(): void {
     this.disableLocalStoreUpdate = false;
-    this.global = { mapEnabled: false };
-    this.stages = {};
-    this.history = [];
+    this.global = tracked({ mapEnabled: false });
+    this.stages = tracked({});
+    this.history = tracked([]);
     this.currentPage = START_PAGE;
     this.singlePlayerChars = { t: null, b: null, s: null };
     this.mpVotes = {};
@@ -266,7 +268,7 @@ export class Book {
    */
   goto(path: string): void {
     const target = this.getAbsoluteUrl(path);
-    this.history.push({ page: target });
+    appendOwned(this.history, { page: target });
     this.currentPage = target;
     const stage = Object.hasOwn(this.stages, target) ? this.stages[target] : undefined;
     if (stage) stage.visitCount += 1;
@@ -419,9 +421,53 @@ export class Book {
     };
   }
 
+  /**
+   * The saved-game text, the same as JSON.stringify of the Book. Global,
+   * stages and history are tracked records that keep the JSON of what did not
+   * change, so the cost follows what changed rather than the game's length.
+   */
   serialize(): string {
-    return JSON.stringify(this);
+    const record = this.toJSON();
+    const texts: Array<string | undefined> = [];
+    const versions: Array<number | undefined> = [];
+    let changed = this.#savedText === null;
+    let i = 0;
+    for (const key in record) {
+      const text = valueJson(key, record[key]);
+      // A tracked record's version says whether its text is new; comparing long texts would cost as much as making them.
+      const version = textVersion(record[key]);
+      if (version === undefined ? text !== this.#savedTexts[i] || this.#savedVersions[i] !== undefined : version !== this.#savedVersions[i]) {
+        changed = true;
+      }
+      texts.push(version === undefined ? text : undefined);
+      versions.push(version);
+      i++;
+    }
+    if (!changed && texts.length === this.#savedTexts.length) return this.#savedText!;
+    // Joined with + so the big pieces stay shared with the cache instead of being copied.
+    let body = '';
+    for (const key in record) {
+      const text = valueJson(key, record[key]);
+      if (text === undefined) continue;
+      const part = JSON.stringify(key) + ':' + text;
+      body = body === '' ? part : body + ',' + part;
+    }
+    this.#savedTexts = texts;
+    this.#savedVersions = versions;
+    this.#savedText = '{' + body + '}';
+    this.#savedVersion++;
+    return this.#savedText;
   }
+
+  /** Goes up by one whenever serialize() gives a text different from the one before. */
+  get savedTextVersion(): number {
+    return this.#savedVersion;
+  }
+
+  #savedVersion = 0;
+  #savedTexts: Array<string | undefined> = [];
+  #savedVersions: Array<number | undefined> = [];
+  #savedText: string | null = null;
 
   /**
    * A fresh Book from a saved-game text, built completely before anything is
