@@ -16,6 +16,8 @@ export default defineConfig({
       async closeBundle() {
         const { copyStaticContent } = await import('./scripts/copy-content.ts');
         await copyStaticContent('dist');
+        const { precompress } = await import('./scripts/precompress.ts');
+        await precompress('dist');
       },
     },
   ],

@@ -11,6 +11,10 @@ import { compile } from './expression/index.ts';
 export type Vars = Record<string, unknown>;
 export type Listener = (...args: unknown[]) => void;
 export type WatchMode = 'reference' | 'collection' | 'value';
+/** Runs a function soon, as a task of its own after the current one. */
+export type TaskScheduler = (run: () => void) => void;
+
+const timerTask: TaskScheduler = (run) => void setTimeout(run, 0);
 
 /** Passes of one change cycle after which it gives up. */
 export const MAX_PASSES = 10;
@@ -202,13 +206,13 @@ export class RootScope extends Scope {
   private cycling = false;
   private again = false;
   private tickQueue: Array<() => void> = [];
-  private tickTimer: ReturnType<typeof setTimeout> | null = null;
+  private tickPending = false;
   private requested = false;
   private readonly afterCycle: Array<() => void> = [];
   /** Passes run by the last change cycle (for tests and benchmarks). */
   lastPasses = 0;
 
-  constructor() {
+  constructor(private readonly scheduleTask: TaskScheduler = timerTask) {
     super(null);
   }
 
@@ -278,9 +282,10 @@ export class RootScope extends Scope {
   }
 
   private scheduleTick(): void {
-    if (this.tickTimer !== null) return;
-    this.tickTimer = setTimeout(() => {
-      this.tickTimer = null;
+    if (this.tickPending) return;
+    this.tickPending = true;
+    this.scheduleTask(() => {
+      this.tickPending = false;
       const queue = this.tickQueue;
       this.tickQueue = [];
       for (const fn of queue) {
@@ -291,7 +296,7 @@ export class RootScope extends Scope {
         }
       }
       this.cycle();
-    }, 0);
+    });
   }
 
   /** A timer that ends in a change cycle. Returns a cancel function. */
