@@ -2,51 +2,14 @@
 // very long one (4,800), a hero with a full bag: the cached text against a
 // full conversion of the Book, which is what every cycle cost before.
 import { performance } from 'node:perf_hooks';
-import { gmItems } from '../src/catalogue/index.ts';
-import { Book } from '../src/gamebook/index.ts';
+import type { Book } from '../src/gamebook/index.ts';
 import { untrackedJson } from '../src/gamebook/tracked.ts';
-import { BAG_PAGE_SLOTS, Character, gmSpells } from '../src/hero/index.ts';
 import { createMemoryStorage } from '../src/platform/index.ts';
 import { Autosave } from '../src/shell/saved-game.ts';
 import { GameStorage } from '../src/shell/storage.ts';
+import { longGame } from './long-game.ts';
 
-const BAG_PAGES = 3;
 const CYCLES = 400;
-
-function pagePath(p: number): string {
-  const chapter = String(2 + (p % 5)).padStart(2, '0');
-  return `Book/chapter_${chapter}/01_${chapter}_s${String(p % 100).padStart(2, '0')}_content${p}.html`;
-}
-
-/** A game as a reader leaves it, restored from its saved text the way the app starts. */
-function buildGame(pages: number): Book {
-  const book = new Book({ spells: () => gmSpells, schedule: (run) => run() });
-  const hero = new Character();
-  book.character = hero;
-  hero.name = 'Semella';
-  hero.abilityPoints = 0;
-  hero.settingsAccepted = true;
-  const rows = Object.entries(gmItems).filter(([, row]) => (row as { type?: unknown }).type !== 'monster');
-  hero.bagPageCount = BAG_PAGES;
-  hero.bag = [];
-  for (let i = 0; i < BAG_PAGES * BAG_PAGE_SLOTS; i++) {
-    const [key, row] = rows[i % rows.length];
-    hero.bag.push({ ...(row as object), name: key } as never);
-  }
-  for (let p = 0; p < pages; p++) {
-    book.goto(pagePath(p));
-    const stage = book.currentStage();
-    // Every other page keeps two stage objects (loot, a monster copy), the rest none.
-    for (let o = 0; o < (p % 2 === 0 ? 2 : 0); o++) {
-      const [key, row] = rows[(p * 2 + o) % rows.length];
-      stage.objects.push({ ...(row as object), name: key } as never);
-    }
-    (stage as unknown as Record<string, unknown>).rewardTaken = p % 2 === 0;
-    book.global[`flag${p}`] = p;
-  }
-  const restored = new Character();
-  return Book.fromJSON(book.serialize(), { spells: () => gmSpells, schedule: (run) => run(), character: restored });
-}
 
 interface Figures {
   mean: number;
@@ -79,7 +42,7 @@ const show = (f: Figures): string => `${f.mean.toFixed(3)} ms (p95 ${f.p95.toFix
 
 const results = new Map<string, Figures[]>();
 for (const pages of [480, 4800]) {
-  const book = buildGame(pages);
+  const book = longGame(pages);
   const storage = new GameStorage(createMemoryStorage());
   const save = new Autosave(book, storage, (message) => console.log(message));
   const run = (): void => void save.run();

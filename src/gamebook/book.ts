@@ -4,7 +4,7 @@
 import { HERO_CODES, titlePagePath, type ChapterInfo, type HeroCode } from './chapter-info.ts';
 import { isPagePath } from './page-path.ts';
 import { isRecord, Stage, type SpellTable } from './stage.ts';
-import { appendOwned, textVersion, tracked, valueJson } from './tracked.ts';
+import { appendOwned, readOnlyTarget, shapeOf, textVersion, tracked, valueJson, writesTo } from './tracked.ts';
 
 export const START_PAGE = 'Book/chapter_02/01_02_t00_title.html';
 export const ERROR_PAGE = 'Book/error.html';
@@ -241,8 +241,35 @@ export class Book {
   }
 
   getStageById(id: string): Stage | undefined {
-    return Object.values(this.stages).find((stage) => stage.id === id);
+    // Pages look their stage up on every showing and a long game has hundreds: the answers are kept
+    // until a stage comes, goes or is swapped, or any stage's id is written.
+    const shape = shapeOf(this.stages);
+    const idWrites = writesTo('id');
+    const cache = this.#byId;
+    if (shape === undefined || cache.stages !== this.stages || cache.shape !== shape || cache.idWrites !== idWrites) {
+      cache.found.clear();
+      Object.assign(cache, { stages: this.stages, shape, idWrites });
+    }
+    if (shape !== undefined && cache.found.has(id)) return cache.found.get(id);
+    // Past the table's traps: reading a text field hands nothing nested on.
+    const stages = readOnlyTarget(this.stages);
+    let found: Stage | undefined;
+    for (const path in stages) {
+      if (stages[path]?.id === id) {
+        found = stages[path];
+        break;
+      }
+    }
+    cache.found.set(id, found);
+    return found;
   }
+
+  #byId: { stages: unknown; shape: number | undefined; idWrites: number; found: Map<string, Stage | undefined> } = {
+    stages: null,
+    shape: undefined,
+    idWrites: -1,
+    found: new Map(),
+  };
 
   /** True exactly once per stage: the page's one-time set-up runs then. */
   initStage(id: string): boolean {

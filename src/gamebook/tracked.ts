@@ -20,6 +20,25 @@ type Target = Record<string, unknown> | unknown[];
 
 const byProxy = new WeakMap<object, Tracked>();
 
+/** Writes to members of these names in any tracked record, counted for caches that depend on them. */
+const writeCounts = new Map<string, number>();
+
+/** How many times a member of this name was written in any tracked record since counting began. */
+export function writesTo(key: string): number {
+  if (!writeCounts.has(key)) writeCounts.set(key, 0);
+  return writeCounts.get(key)!;
+}
+
+/**
+ * Goes up whenever a tracked record gains, loses or swaps a member record;
+ * undefined for anything else, and for a record holding members that can
+ * change unseen, since nothing can be kept about those.
+ */
+export function shapeOf(value: unknown): number | undefined {
+  const record = isObject(value) ? byProxy.get(value) : undefined;
+  return record && !record.hasExposed() ? record.shape : undefined;
+}
+
 function isObject(value: unknown): value is object {
   return typeof value === 'object' && value !== null;
 }
@@ -97,8 +116,12 @@ class Tracked {
 
   private reshaped(): void {
     this.keys = null;
+    this.shape++;
     this.stale();
   }
+
+  /** Goes up whenever a member is added or removed. */
+  shape = 0;
 
   /** This text, and every text above it, has to be looked at again. */
   private stale(): void {
@@ -120,17 +143,26 @@ class Tracked {
   private wrote(key: string, value: unknown, existed: boolean, owned = false): void {
     if (!owned && escapes(value)) this.expose(key, value);
     else if (!this.isList) this.exposed.delete(key);
-    if (this.keys === null) return this.changed(key);
+    if (writeCounts.has(key)) writeCounts.set(key, writeCounts.get(key)! + 1);
+    if (this.keys === null) {
+      if (!existed) this.shape++;
+      return this.changed(key);
+    }
     if (existed) return this.changed(key);
     // A new member at the end is the common case (a page turn, a new stage): the other keys stay as they are.
     const appends = this.isList ? Number(key) === this.keys.length : !isIndex(key);
     if (!appends) return this.reshaped();
+    this.shape++;
     this.position.set(key, this.keys.length);
     this.keys.push(key);
     this.fragments.push(undefined);
     this.childVersions.push(undefined);
     if (this.keys.length > this.blocks.length * BLOCK) this.blocks.push(null);
     this.changed(key);
+  }
+
+  hasExposed(): boolean {
+    return this.exposed.size > 0;
   }
 
   /** Appends an item that nobody else holds. */
@@ -157,8 +189,11 @@ class Tracked {
       set(target, key, value, receiver) {
         if (typeof key === 'symbol') return Reflect.set(target, key, value, receiver);
         const existed = Object.hasOwn(target, key);
+        const before: unknown = existed ? (target as Record<string, unknown>)[key] : undefined;
         const lengthBefore = self.isList ? (target as unknown[]).length : 0;
         if (!Reflect.set(target, key, value)) return false;
+        // Another record in place of a member counts as a change of membership.
+        if (existed && before !== value && isObject(before)) self.shape++;
         if (!self.isList) self.wrote(key, value, existed);
         else if (key === 'length') {
           if ((target as unknown[]).length !== lengthBefore) self.reshaped();
@@ -169,6 +204,7 @@ class Tracked {
       deleteProperty(target, key) {
         if (!Reflect.deleteProperty(target, key)) return false;
         if (typeof key === 'string') {
+          if (writeCounts.has(key)) writeCounts.set(key, writeCounts.get(key)! + 1);
           if (self.isList) self.changed(key);
           else {
             self.exposed.delete(key);
@@ -180,6 +216,7 @@ class Tracked {
       defineProperty(target, key, desc) {
         if (!Reflect.defineProperty(target, key, desc)) return false;
         if (typeof key === 'string') {
+          if (writeCounts.has(key)) writeCounts.set(key, writeCounts.get(key)! + 1);
           if (desc.get || desc.set || escapes(desc.value)) self.expose(key, desc.value);
           self.reshaped();
         }
@@ -307,6 +344,15 @@ export function isTracked(value: unknown): boolean {
 export function textVersion(value: unknown): number | undefined {
   const record = isObject(value) ? byProxy.get(value) : undefined;
   return record && !hasToJSON(record.target) ? record.version : undefined;
+}
+
+/**
+ * The record behind a tracked view, for reads that hand nothing nested on
+ * (a search over stages by a text field). Never write through it.
+ */
+export function readOnlyTarget<T extends object>(value: T): T {
+  const record = byProxy.get(value);
+  return record ? (record.target as unknown as T) : value;
 }
 
 /** Appends a record the caller has just made and keeps no reference to, so it is not exposed. */
