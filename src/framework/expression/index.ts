@@ -1,6 +1,7 @@
 /** The page expression language: compile once per text, evaluate against any scope object. */
 import { isTarget, type Node } from './ast.ts';
-import { ARRAY_METHODS, assignTarget, evaluateNode, STRING_METHODS, type Context } from './evaluate.ts';
+import { compileAssigner, compileEvaluator, type Assigner, type Evaluator } from './closures.ts';
+import { ARRAY_METHODS, STRING_METHODS } from './evaluate.ts';
 import { parse } from './parser.ts';
 
 export { isSafeKey, looseEquals, truthy } from './evaluate.ts';
@@ -42,34 +43,33 @@ const cache = new Map<string, CompiledExpression>();
 
 class Compiled implements CompiledExpression {
   readonly assignable: boolean;
+  private readonly run: Evaluator;
+  private readonly write: Assigner | null;
 
   constructor(
     readonly text: string,
-    private readonly ast: Node,
+    ast: Node,
   ) {
     this.assignable = isTarget(ast);
+    this.run = compileEvaluator(text, ast);
+    this.write = isTarget(ast) ? compileAssigner(text, ast) : null;
   }
 
   evaluate(scope: object, locals?: object): unknown {
     try {
-      return evaluateNode(this.context(scope, locals), this.ast);
+      return this.run(scope, locals);
     } catch (error) {
       return report(this.text, error);
     }
   }
 
   assign(scope: object, value: unknown, locals?: object): unknown {
-    const ast = this.ast;
-    if (!isTarget(ast)) return report(this.text, new Error(`"${this.text}" cannot be assigned`));
+    if (this.write === null) return report(this.text, new Error(`"${this.text}" cannot be assigned`));
     try {
-      return assignTarget(this.context(scope, locals), ast, () => value);
+      return this.write(scope, locals, () => value);
     } catch (error) {
       return report(this.text, error);
     }
-  }
-
-  private context(scope: object, locals: object | undefined): Context {
-    return { text: this.text, scope, locals };
   }
 }
 
