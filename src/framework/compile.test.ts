@@ -178,6 +178,24 @@ describe('repeat, switch, class, model, taps', () => {
     expect([...a.classList].sort()).toEqual(['done', 'fight', 'medium']);
   });
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ["{ 'a b': on, 'b c': on, 'off': !on }", { on: true }, ['a', 'b', 'c']],
+    ["{ 'x': true, 'x': false }", {}, []],
+    ["{ 'x': false, 'x': true, 'y': true }", {}, ['x', 'y']],
+    ["{ '2': true, '1': true }", {}, ['1', '2']],
+    ["{ 'shown': true, 'gone': stage.visitCount() }", { stage: { visitCount: 1 } }, []],
+    ["{ '__proto__': mark(), 'kept': true }", {}, ['kept']],
+    ['names', { names: ['p q', 'r'] }, ['p', 'q', 'r']],
+    ["on ? 'lit' : ''", { on: true }, ['lit']],
+    ['{ bad', {}, []],
+  ])('class binding %s gives %j', (text, vars, classes) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const marks: number[] = [];
+    const { container } = setup(`<a tw-class="${text.replace(/"/g, '&quot;')}">x</a>`, { ...vars, mark: () => marks.push(1) });
+    expect([...container.querySelector('a')!.classList].sort()).toEqual(classes);
+    if (text.includes('mark()')) expect(marks.length).toBeGreaterThan(0);
+  });
+
   it('binds a text input both ways to a local name', () => {
     const { container, vars } = setup('<input tw-model="word"><a href="#" tw-tap="ok = (word.toUpperCase() == \'BRIAR\')">Say</a>');
     const input = container.querySelector('input')!;

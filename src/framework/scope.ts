@@ -29,19 +29,24 @@ interface Watcher {
 
 /** A place in a scope's entry list where child scopes are kept, so they run in document order. */
 export class ScopeSlot {
-  readonly scopes: Scope[] = [];
+  /** Replaced, never changed in place, while a pass walks it: the walk sees the list as it began. */
+  scopes: Scope[] = [];
+  walking = 0;
   constructor(private readonly owner: Scope) {}
 
   newChild(options: { isolate?: boolean; index?: number } = {}): Scope {
     const child = new Scope(this.owner, options.isolate ?? false, this);
     const index = options.index ?? this.scopes.length;
+    if (this.walking) this.scopes = this.scopes.slice();
     this.scopes.splice(index, 0, child);
     return child;
   }
 
   detach(child: Scope): void {
     const i = this.scopes.indexOf(child);
-    if (i >= 0) this.scopes.splice(i, 1);
+    if (i < 0) return;
+    if (this.walking) this.scopes = this.scopes.slice();
+    this.scopes.splice(i, 1);
   }
 }
 
@@ -56,7 +61,9 @@ export class Scope {
   readonly parent: Scope | null;
   readonly root: RootScope;
   readonly id = ++scopeCount;
-  private readonly entries: Entry[] = [];
+  /** Replaced, never changed in place, while a pass walks it (see pass). */
+  private entries: Entry[] = [];
+  private walking = 0;
   private readonly events = new Map<string, Listener[]>();
   private readonly cleanups: Array<() => void> = [];
   destroyed = false;
@@ -75,19 +82,25 @@ export class Scope {
   /** Reserves the current position for child scopes made later (conditional and repeated blocks). */
   reserveSlot(): ScopeSlot {
     const slot = new ScopeSlot(this);
-    this.entries.push(slot);
+    this.editEntries().push(slot);
     return slot;
+  }
+
+  /** The entry list to change: a copy while a pass walks the current one. */
+  private editEntries(): Entry[] {
+    if (this.walking) this.entries = this.entries.slice();
+    return this.entries;
   }
 
   /** Watches a value; the listener runs on the first pass and whenever the value changes. */
   watch(get: (vars: Vars) => unknown, listener: (value: unknown, previous: unknown) => void, mode: WatchMode = 'reference'): () => void {
     const watcher: Watcher = { get, listener, mode, last: UNSET, live: true };
-    this.entries.push(watcher);
+    this.editEntries().push(watcher);
     this.root.requestCycle();
     return () => {
       watcher.live = false;
       const i = this.entries.indexOf(watcher);
-      if (i >= 0) this.entries.splice(i, 1);
+      if (i >= 0) this.editEntries().splice(i, 1);
     };
   }
 
@@ -158,7 +171,7 @@ export class Scope {
       if (entry instanceof ScopeSlot) for (const child of entry.scopes.slice()) child.destroy();
       else entry.live = false;
     }
-    this.entries.length = 0;
+    this.entries = [];
     this.events.clear();
     for (const fn of this.cleanups.splice(0)) {
       try {
@@ -170,33 +183,54 @@ export class Scope {
     this.slot?.detach(this);
   }
 
-  /** One pass over this scope and its children in document order; true when something changed. */
+  /**
+   * One pass over this scope and its children in document order; true when
+   * something changed. Watchers and scopes added meanwhile wait for the next
+   * pass. The lists are walked in place, and whatever changes them during the
+   * walk works on a copy, so a pass costs no copy of its own.
+   */
   pass(): boolean {
     let dirty = false;
-    for (const entry of this.entries.slice()) {
-      if (this.destroyed) break;
-      if (entry instanceof ScopeSlot) {
-        for (const child of entry.scopes.slice()) if (!child.destroyed && child.pass()) dirty = true;
-        continue;
-      }
-      if (!entry.live) continue;
-      let value: unknown;
-      try {
-        value = entry.get(this.vars);
-      } catch (err) {
-        console.error('Watcher failed:', err);
-        continue;
-      }
-      if (!sameValue(entry.last, value, entry.mode)) {
-        const previous = entry.last === UNSET ? value : entry.last;
-        entry.last = entry.mode === 'reference' ? value : snapshot(value, entry.mode);
-        dirty = true;
+    const entries = this.entries;
+    this.walking++;
+    try {
+      for (let i = 0; i < entries.length; i++) {
+        if (this.destroyed) break;
+        const entry = entries[i]!;
+        if (entry instanceof ScopeSlot) {
+          const scopes = entry.scopes;
+          entry.walking++;
+          try {
+            for (let j = 0; j < scopes.length; j++) {
+              const child = scopes[j]!;
+              if (!child.destroyed && child.pass()) dirty = true;
+            }
+          } finally {
+            entry.walking--;
+          }
+          continue;
+        }
+        if (!entry.live) continue;
+        let value: unknown;
         try {
-          entry.listener(value, previous);
+          value = entry.get(this.vars);
         } catch (err) {
-          console.error('Watch listener failed:', err);
+          console.error('Watcher failed:', err);
+          continue;
+        }
+        if (!sameValue(entry.last, value, entry.mode)) {
+          const previous = entry.last === UNSET ? value : entry.last;
+          entry.last = entry.mode === 'reference' ? value : snapshot(value, entry.mode);
+          dirty = true;
+          try {
+            entry.listener(value, previous);
+          } catch (err) {
+            console.error('Watch listener failed:', err);
+          }
         }
       }
+    } finally {
+      this.walking--;
     }
     return dirty;
   }

@@ -17,6 +17,7 @@ import {
   looseEquals,
   readOwn,
   setMember,
+  setNameIn,
   truthy,
 } from './evaluate.ts';
 
@@ -47,14 +48,7 @@ function readName(scope: object, locals: object | undefined, name: string): unkn
   return holder === null ? undefined : readOwn(holder, name, holder);
 }
 
-function setName(scope: object, locals: object | undefined, name: string, value: unknown): void {
-  if (!isSafeKey(name)) throw new ExpressionFailure(`"${name}" cannot be assigned`);
-  if (locals !== undefined && hasOwn(locals, name)) return setMember(locals, name, value);
-  if (hasOwn(scope, name)) return setMember(scope, name, value);
-  if (!Reflect.defineProperty(scope, name, { value, writable: true, enumerable: true, configurable: true })) {
-    throw new ExpressionFailure(`Cannot create "${name}" in this scope`);
-  }
-}
+const setName = setNameIn;
 
 function comparison(operator: BinaryOperator, left: Evaluator, right: Evaluator): Evaluator {
   switch (operator) {

@@ -270,13 +270,17 @@ function call(ctx: Context, callee: Node, argNodes: readonly Node[], node: Node)
 }
 
 /** A bare-name write lands on the locals that hold it, else as an own property of the scope itself. */
-function setName(ctx: Context, name: string, value: unknown): void {
+export function setNameIn(scope: object, locals: object | undefined, name: string, value: unknown): void {
   if (!isSafeKey(name)) throw new ExpressionFailure(`"${name}" cannot be assigned`);
-  if (ctx.locals !== undefined && hasOwn(ctx.locals, name)) return setMember(ctx.locals, name, value);
-  if (hasOwn(ctx.scope, name)) return setMember(ctx.scope, name, value);
-  if (!Reflect.defineProperty(ctx.scope, name, { value, writable: true, enumerable: true, configurable: true })) {
+  if (locals !== undefined && hasOwn(locals, name)) return setMember(locals, name, value);
+  if (hasOwn(scope, name)) return setMember(scope, name, value);
+  if (!Reflect.defineProperty(scope, name, { value, writable: true, enumerable: true, configurable: true })) {
     throw new ExpressionFailure(`Cannot create "${name}" in this scope`);
   }
+}
+
+function setName(ctx: Context, name: string, value: unknown): void {
+  setNameIn(ctx.scope, ctx.locals, name, value);
 }
 
 interface Step {
