@@ -3,7 +3,7 @@
 // it was before expressions were compiled to closures (its sources taken from
 // git at BASELINE; skipped when git cannot give them).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -78,6 +78,18 @@ async function measure(frameworkDir: string): Promise<Figures> {
   figures['change cycle, 500 bindings, one value changed'] = time(2000, (i) => {
     (root.vars.character as { gold: number }).gold = 50 + (i % 2);
     root.cycle();
+  });
+
+  // The book screen's rebuild on a page turn: the screen's view and a long page, parsed and linked anew.
+  const view = readFileSync('views/book.html', 'utf8');
+  const page = readFileSync('Book/chapter_02/01_02_t05_content.html', 'utf8');
+  figures['parse and link the book view and a page'] = time(300, () => {
+    const screen = root.newChild();
+    const element = document.createElement('div');
+    element.append(parseTemplate(view));
+    element.append(parseTemplate(page));
+    new Linker(registry).linkChildren(element, screen);
+    screen.destroy();
   });
   if (n < 0) console.log(n);
   return figures;

@@ -19,6 +19,21 @@ function setup(html: string, vars: Record<string, unknown> = {}, extra?: (r: Dir
 
 afterEach(() => vi.restoreAllMocks());
 
+describe('parsed templates', () => {
+  it('gives every use of a text a fragment of its own, unchanged by what earlier uses did', () => {
+    const text = '<p class="a">{{ x }}</p><span>y</span>';
+    const first = parseTemplate(text);
+    (first.firstChild as Element).className = 'changed';
+    first.firstChild!.textContent = 'gone';
+    first.lastChild!.remove();
+    const second = parseTemplate(text);
+    const host = document.createElement('div');
+    host.append(second);
+    expect(host.innerHTML).toBe(text);
+    expect(parseTemplate('\uFEFF<b>z</b>').childNodes.length).toBe(1);
+  });
+});
+
 describe('names and text', () => {
   it.each([
     ['tw-if', 'twIf'],
