@@ -17,6 +17,8 @@ export interface BookCharacter {
   multiplayer?: boolean;
   /** The saved form, as a record or as its JSON text. */
   serialize(): object | string;
+  /** When given: the JSON text of the saved form, made without the record in between. */
+  savedText?(): string;
   deserialize(saved: Record<string, unknown>): void;
   isNewGame?(): boolean;
   /** Not read here; the spell rows reach it through the Book. */
@@ -434,6 +436,11 @@ export class Book {
   // ---- the saved game ----
 
   toJSON(): Record<string, unknown> {
+    return this.#record(this.character ? serializedOf(this.character) : null);
+  }
+
+  /** The saved-game members in their order, the hero's as given. */
+  #record(character: unknown): Record<string, unknown> {
     return {
       multiplayerVotes: {},
       disableLocalStoreUpdate: this.disableLocalStoreUpdate,
@@ -444,8 +451,14 @@ export class Book {
       singlePlayerChars: this.singlePlayerChars,
       mpVotes: this.mpVotes,
       mpSentItems: this.mpSentItems,
-      character: this.character ? serializedOf(this.character) : null,
+      character,
     };
+  }
+
+  #heroText(): string {
+    const hero = this.character;
+    if (!hero) return 'null';
+    return typeof hero.savedText === 'function' ? hero.savedText() : JSON.stringify(serializedOf(hero));
   }
 
   /**
@@ -454,32 +467,34 @@ export class Book {
    * change, so the cost follows what changed rather than the game's length.
    */
   serialize(): string {
-    const record = this.toJSON();
+    const record = this.#record(null);
     const texts: Array<string | undefined> = [];
     const versions: Array<number | undefined> = [];
     let changed = this.#savedText === null;
     let i = 0;
     for (const key in record) {
-      const text = valueJson(key, record[key]);
+      const text = key === 'character' ? this.#heroText() : valueJson(key, record[key]);
       // A tracked record's version says whether its text is new; comparing long texts would cost as much as making them.
       const version = textVersion(record[key]);
       if (version === undefined ? text !== this.#savedTexts[i] || this.#savedVersions[i] !== undefined : version !== this.#savedVersions[i]) {
         changed = true;
       }
-      texts.push(version === undefined ? text : undefined);
+      texts.push(text);
       versions.push(version);
       i++;
     }
     if (!changed && texts.length === this.#savedTexts.length) return this.#savedText!;
     // Joined with + so the big pieces stay shared with the cache instead of being copied.
     let body = '';
+    i = 0;
     for (const key in record) {
-      const text = valueJson(key, record[key]);
+      const text = texts[i++];
       if (text === undefined) continue;
       const part = JSON.stringify(key) + ':' + text;
       body = body === '' ? part : body + ',' + part;
     }
-    this.#savedTexts = texts;
+    // Long texts are kept only through the versions, so the compare above never has to read them.
+    this.#savedTexts = texts.map((text, n) => (versions[n] === undefined ? text : undefined));
     this.#savedVersions = versions;
     this.#savedText = '{' + body + '}';
     this.#savedVersion++;

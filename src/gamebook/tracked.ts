@@ -36,7 +36,7 @@ export function writesTo(key: string): number {
  */
 export function shapeOf(value: unknown): number | undefined {
   const record = isObject(value) ? byProxy.get(value) : undefined;
-  return record && !record.hasExposed() ? record.shape : undefined;
+  return record && !record.hasLooseMembers() ? record.shape : undefined;
 }
 
 function isObject(value: unknown): value is object {
@@ -93,6 +93,8 @@ class Tracked {
   private readonly dirty = new Set<string>();
   /** Members someone outside may hold a reference into: their JSON is made again every time. */
   private exposed = new Set<string>();
+  /** Members whose value is an untracked record someone may hold. */
+  private readonly loose = new Set<string>();
   /** In a list, exposure follows the item when it moves. */
   private readonly escapedItems = new WeakSet<object>();
   private cached: string | null = null;
@@ -131,6 +133,7 @@ class Tracked {
   }
 
   private expose(key: string, value: unknown): void {
+    if (escapes(value)) this.loose.add(key);
     if (this.isList && isObject(value)) this.escapedItems.add(value);
     if (this.exposed.has(key)) return;
     const first = this.exposed.size === 0;
@@ -142,7 +145,10 @@ class Tracked {
 
   private wrote(key: string, value: unknown, existed: boolean, owned = false): void {
     if (!owned && escapes(value)) this.expose(key, value);
-    else if (!this.isList) this.exposed.delete(key);
+    else if (!this.isList) {
+      this.exposed.delete(key);
+      this.loose.delete(key);
+    }
     if (writeCounts.has(key)) writeCounts.set(key, writeCounts.get(key)! + 1);
     if (this.keys === null) {
       if (!existed) this.shape++;
@@ -161,8 +167,9 @@ class Tracked {
     this.changed(key);
   }
 
-  hasExposed(): boolean {
-    return this.exposed.size > 0;
+  /** Whether a member is a record that can change without a trap seeing it (a tracked child cannot). */
+  hasLooseMembers(): boolean {
+    return this.loose.size > 0;
   }
 
   /** Appends an item that nobody else holds. */
@@ -208,6 +215,7 @@ class Tracked {
           if (self.isList) self.changed(key);
           else {
             self.exposed.delete(key);
+            self.loose.delete(key);
             self.reshaped();
           }
         }
@@ -217,6 +225,7 @@ class Tracked {
         if (!Reflect.defineProperty(target, key, desc)) return false;
         if (typeof key === 'string') {
           if (writeCounts.has(key)) writeCounts.set(key, writeCounts.get(key)! + 1);
+          if (desc.get || desc.set) self.loose.add(key);
           if (desc.get || desc.set || escapes(desc.value)) self.expose(key, desc.value);
           self.reshaped();
         }
