@@ -4,6 +4,8 @@ import { gmAnalytics } from './backend/analytics.ts';
 import { registerBackend } from './backend/register.ts';
 import { registerGamebook } from './gamebook/register.ts';
 import { registerHero } from './hero/register.ts';
+import { registerRuneWindow } from './minigames/rune-window.ts';
+import { registerMinigames } from './minigames/register.ts';
 import { platform } from './platform/index.ts';
 import { installBaseFontSize } from './shell/font-size.ts';
 import { registerShell, registerShellRoutes } from './shell/register.ts';
@@ -13,6 +15,8 @@ installBaseFontSize();
 registerShell(app);
 registerGamebook(app);
 registerHero(app);
+registerRuneWindow(app);
+registerMinigames(app);
 registerBackend(app);
 registerShellRoutes(app);
 
