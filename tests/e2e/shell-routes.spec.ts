@@ -82,8 +82,14 @@ test.describe('route guards', () => {
 
     await inCycle(page, CREATED_HERO + `localStorage.setItem('waitData', '{"page":"x"}');`);
     await go(page, '#/menu');
+    // The journey screen refuses this record and leaves at once, so the addresses passed are recorded.
+    await page.evaluate(() => {
+      const w = window as unknown as { passed: string[] };
+      w.passed = [];
+      addEventListener('hashchange', (event) => w.passed.push(new URL(event.newURL).hash));
+    });
     await go(page, '#/book');
-    await expectHash(page, '#/wait');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { passed: string[] }).passed)).toContain('#/wait');
 
     await page.evaluate(() => (window as unknown as { loginRedirect?: string }).loginRedirect = '/bookmarks');
     await inCycle(page, `gm.character.multiplayer = true;`);
