@@ -195,7 +195,7 @@ async function main(): Promise<void> {
       const median = percentile(sorted, 0.5);
       medians.push(median);
       console.log(
-        `  ${label.padEnd(22)} median ${median.toFixed(1)} ms   p90 ${percentile(sorted, 0.9).toFixed(1)} ms   longest task ${run.longest.toFixed(0)} ms` +
+        `  ${label.padEnd(22)} median ${median.toFixed(1)} ms   p90 ${percentile(sorted, 0.9).toFixed(1)} ms   longest task ${run.longest ? `${run.longest.toFixed(0)} ms` : 'none over 50 ms'}` +
           `   ${run.requestsPerTurn.toFixed(1)} requests a turn reach the server, the icon ${run.iconRequests} times   (saved game ${(saved.length / 1024).toFixed(0)} KiB)`,
       );
     }

@@ -543,6 +543,11 @@ export class Book {
     return Book.fromRecord(record, options);
   }
 
+  /**
+   * The record is taken over, not copied: its global, history and stages
+   * become the game's tracked records, so whoever parsed it must not keep
+   * writing to it (the autosave would not see those writes).
+   */
   static fromRecord(record: unknown, options: BookOptions & { character?: BookCharacter | null } = {}): Book {
     if (!isRecord(record)) throw new Error('Saved game is not a record');
     if (!isRecord(record.character)) throw new Error('Saved game has no character');
