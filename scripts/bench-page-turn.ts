@@ -129,7 +129,11 @@ async function turnPages(browser: Browser, base: string, saved: string): Promise
     const done = await page.evaluate(() => (window as unknown as { __turns: number[] }).__turns.length);
     const stageId = await page.evaluate(() => /0\d_\d\d_t\d\d/.exec(decodeURIComponent(location.hash))?.[0] ?? '01_02_t01');
     const link = page.locator(`#view-container > .tw-view:not(.tw-leave) .book-page-area a[tw-tap="${NEXT[stageId] ?? NEXT['01_02_t01']}"]`);
-    await link.first().tap();
+    // A bare touch at the link, without the tool's own checks running in the page around the tap.
+    await link.first().scrollIntoViewIfNeeded();
+    const box = await link.first().boundingBox();
+    if (!box) throw new Error(`no link to tap on ${stageId}`);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForFunction((n) => (window as unknown as { __turns: number[] }).__turns.length > n, done);
     // Let the fade and the after-turn work settle, as a reader would take time to read.
     await page.waitForTimeout(700);
