@@ -84,14 +84,8 @@ test.describe('route guards', () => {
     const journey = JSON.stringify({ startTime: new Date().toISOString(), delaySec: 3600, page: 'Book/chapter_02/01_02_t02_content.html' });
     await inCycle(page, CREATED_HERO + `localStorage.setItem('waitData', ${JSON.stringify(journey)});`);
     await go(page, '#/menu');
-    // The journey screen refuses this record and leaves at once, so the addresses passed are recorded.
-    await page.evaluate(() => {
-      const w = window as unknown as { passed: string[] };
-      w.passed = [];
-      addEventListener('hashchange', (event) => w.passed.push(new URL(event.newURL).hash));
-    });
     await go(page, '#/book');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { passed: string[] }).passed)).toContain('#/wait');
+    await expectHash(page, '#/wait');
 
     await page.evaluate(() => (window as unknown as { loginRedirect?: string }).loginRedirect = '/bookmarks');
     await inCycle(page, `gm.character.multiplayer = true;`);
