@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GameServerClient, ServerFailure, type AccountEvent, type GameServerClientOptions, type SocketControl } from './server-client.ts';
+import { GameServerClient, NO_SAVED_GAME, ServerFailure, type AccountEvent, type GameServerClientOptions, type SocketControl } from './server-client.ts';
 
 interface Sent {
   url: string;
@@ -253,6 +253,19 @@ describe('operation arguments', () => {
     expect(server.sent[0]!.body).toEqual({ name: 'b', data: saved, checkpoint: false });
     expect(gm.saveCheckpointBookmark(undefined)).toBeUndefined();
     expect(server.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['no saved game', null],
+    ['an empty one', ''],
+    ['a text that is not JSON', '{"currentPage": "Bo'],
+    ['JSON that is not a saved game', '"Book/p1.html"'],
+  ])('refuses to upload %s as a bookmark or checkpoint, sending nothing', async (_label, current) => {
+    const server = annServer();
+    const { gm } = await loggedIn(server, { storage: { getItem: () => current } });
+    await expect(gm.saveBookmark('b')).rejects.toThrow(NO_SAVED_GAME);
+    await expect(gm.saveCheckpointBookmark('g1')).rejects.toThrow(NO_SAVED_GAME);
+    expect(server.sent).toEqual([]);
   });
 
   it.each([

@@ -94,6 +94,7 @@ export interface GameServerClientOptions {
 export const ACCESS_DENIED = 'Access denied';
 const ACCESS_DENIED_PLAYERS = 'Access denied 111';
 const CHECKPOINT_NAME = 'MPCheckpoint';
+export const NO_SAVED_GAME = 'There is no readable saved game to keep as a bookmark.';
 
 /** The rejection of a call made without a login (a holder, since one of them is `undefined`). */
 interface Denial {
@@ -336,16 +337,20 @@ export class GameServerClient {
     const isCheckpoint = checkpoint === true && !!gameId;
     if (!this.loginContext) return Promise.reject(ACCESS_DENIED);
     let data = this.storage?.getItem('current') ?? '';
+    // Nothing that cannot be loaded back goes up as a bookmark.
+    let saved: unknown;
+    try {
+      saved = data === '' ? undefined : JSON.parse(data);
+    } catch {
+      saved = undefined;
+    }
+    if (!isRecord(saved)) return Promise.reject(new Error(NO_SAVED_GAME));
     if (isCheckpoint) {
-      try {
-        const saved = JSON.parse(data) as { currentPage?: unknown; stages?: Record<string, Record<string, unknown>> };
-        const page = typeof saved.currentPage === 'string' ? saved.currentPage : undefined;
-        const stage = page !== undefined && saved.stages && Object.hasOwn(saved.stages, page) ? saved.stages[page] : undefined;
-        if (stage) stage['savedAsMpCheckpoint'] = true;
-        data = JSON.stringify(saved);
-      } catch (err) {
-        return Promise.reject(err);
-      }
+      const page = typeof saved.currentPage === 'string' ? saved.currentPage : undefined;
+      const stages = isRecord(saved.stages) ? saved.stages : undefined;
+      const stage = page !== undefined && stages && Object.hasOwn(stages, page) ? stages[page] : undefined;
+      if (isRecord(stage)) stage['savedAsMpCheckpoint'] = true;
+      data = JSON.stringify(saved);
     }
     return this.withLogin('saveBookmark', [name, data, gameId || undefined, isCheckpoint]) as Promise<Bookmark>;
   }

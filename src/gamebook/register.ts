@@ -7,6 +7,10 @@ import { stageInit } from './elements/stage-init.ts';
 import { stageObjectDirective, type CatalogueRows } from './elements/stage-object.ts';
 import { stageObjectListDirective } from './elements/stage-object-list.ts';
 import { fight2Controller, type FightHero } from './fight-placeholder.ts';
+import { bookmarksController, type BookmarkServer, type SavedGameStore } from './bookmarks.ts';
+import { waitController, type JourneyHero } from './journey.ts';
+import { mapController } from './map-screen.ts';
+import { isConnectedVia, platform } from '../platform/index.ts';
 import type { StageObject } from './stage.ts';
 
 /** The view's page area: the book screen fills it with the page template. */
@@ -19,7 +23,26 @@ const bookPageArea: DirectiveDefinition = {
   },
 };
 
-type Hero = ScreenHero & CheckHero & FightHero & { pickupItem(item: StageObject): void };
+type Hero = ScreenHero & CheckHero & FightHero & JourneyHero & { pickupItem(item: StageObject): void };
+
+type Fn = (...args: unknown[]) => unknown;
+
+/** A root function by name; nothing when the root has not published it. */
+function rootFn(root: RootScope, name: string): Fn {
+  const fn = root.vars[name];
+  return typeof fn === 'function' ? (fn as Fn) : () => undefined;
+}
+
+/** The progress bar's width, set from code: markup carries no style attributes. */
+const progressWidth: DirectiveDefinition = {
+  link(ctx) {
+    const element = ctx.element as HTMLElement;
+    return ctx.scope.watchExpression(ctx.attrs.progressWidth ?? '0', (value) => {
+      const percent = Math.min(100, Math.max(0, Number(value) || 0));
+      element.style.width = `${percent}%`;
+    });
+  },
+};
 
 /** Registers this folder's screens, controllers and page elements on the app module. */
 export function registerGamebook(app: Module): void {
@@ -44,6 +67,7 @@ export function registerGamebook(app: Module): void {
     roll2d6: () => utils().roll2d6(),
   }));
   app.directive('book-page', bookPageArea);
+  app.directive('progress:width', progressWidth);
 
   app.controller('bookController', ['$root', '$router', '$templates', 'gmStorage'], (scope: Scope, root: RootScope, router: ScreenRouter, templates: BookScreenServices['templates'], storage: ScreenStorage) => {
     deathWatch ??= new DeathWatch(book(), (fn, ms) => void root.timeout(fn, ms), () => hero().hp);
@@ -61,6 +85,50 @@ export function registerGamebook(app: Module): void {
       deathWatch,
     };
     bookController(scope, services);
+  });
+
+  app.controller('waitController', ['$root', '$router', 'gmStorage'], (scope: Scope, root: RootScope, router: ScreenRouter, storage: SavedGameStore) => {
+    waitController(
+      scope,
+      {
+        now: () => Date.now(),
+        storage,
+        hero: hero(),
+        book: book(),
+        openBook: () => router.go('/book', { stage: book().currentPage }),
+        showMessage: (...args) => void rootFn(root, 'showMessage')(...args),
+      },
+      { interval: (fn, ms) => root.interval(fn, ms), timeout: (fn, ms) => root.timeout(fn, ms) },
+    );
+  });
+
+  app.controller('bookmarksController', ['$root', '$router', 'gmServer', 'gmStorage'], (scope: Scope, root: RootScope, router: ScreenRouter, server: BookmarkServer, storage: SavedGameStore) => {
+    const socket = optional('gmSocket') as { gameId?: string | null } | undefined;
+    const state = optional('gmState') as { uploadVote?: Fn } | undefined;
+    bookmarksController(scope, {
+      server,
+      book: book(),
+      storage,
+      isConnected: () => isConnectedVia(platform.network),
+      isMultiplayer: () => book().isMultiplayer(),
+      gameId: () => socket?.gameId,
+      heroName: () => hero().name,
+      currentPage: () => book().currentPage,
+      uploadVote: typeof state?.uploadVote === 'function' ? (id, value) => state.uploadVote!(id, value) : undefined,
+      trackEvent: (...args) => utils().trackEvent(...(args as Parameters<ScreenUtils['trackEvent']>)),
+      showMessage: (...args) => void rootFn(root, 'showMessage')(...args),
+      openBook: () => router.go('/book', { stage: book().currentPage }),
+      back: () => history.back(),
+      apply: (fn) => void root.apply(fn),
+    });
+  });
+
+  app.controller('mapController', ['$root', '$router'], (scope: Scope, root: RootScope, router: ScreenRouter) => {
+    mapController(scope, {
+      mapEnabled: () => book().global.mapEnabled === true,
+      back: () => history.back(),
+      openBook: () => root.nextTick(() => router.go('/book', { stage: book().currentPage }, true)),
+    });
   });
 
   app.controller('fight2Controller', ['$root', '$router'], (scope: Scope, root: RootScope, router: ScreenRouter) => {

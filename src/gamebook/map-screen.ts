@@ -1,0 +1,18 @@
+// The world map, once the book has given it to the reader.
+import type { Scope } from '../framework/index.ts';
+
+export interface MapDeps {
+  mapEnabled(): boolean;
+  back(): void;
+  /** Leaves for the book in place of the map (replacing the history entry). */
+  openBook(): void;
+}
+
+export function mapController(scope: Scope, deps: MapDeps): void {
+  const vars = scope.vars;
+  vars.viewStyle = 'map';
+  vars.enabled = deps.mapEnabled();
+  vars.close = () => deps.back();
+  // The menu bar's map button stays dimmed until then; an address typed in does not open it either.
+  if (!vars.enabled) deps.openBook();
+}

@@ -1,0 +1,141 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectHash, go, inCycle, openApp, screen, storedGame } from './helpers.ts';
+import { savedGame } from './fixtures.ts';
+
+const SPINE = 'Book/chapter_03/01_03_b01_content.html';
+const ISLAND = 'Book/chapter_03/01_03_b99_end.html';
+const choice = (page: Page, text: string) => screen(page).locator('.actionlist a').filter({ hasText: text });
+const timeLeft = (page: Page) => screen(page).locator('.wait-time');
+const waitData = (page: Page) => page.evaluate(() => localStorage.getItem('waitData'));
+
+/** Bodrin on the causeway page, with time standing still from here on. */
+async function onTheSpine(page: Page, stats: Record<string, unknown> = {}, storage: Record<string, string> = {}): Promise<void> {
+  // Installed before the app starts, so a journey begun at start-up runs on the fake clock too.
+  await page.clock.install();
+  await openApp(page, { storage: { current: savedGame({ hero: 'Bodrin', page: SPINE, stats }), ...storage }, hash: `#/book?stage=${SPINE}` });
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
+}
+
+/** The journey screen is built (its timers set), so moving the clock ticks it. */
+async function onWaitScreen(page: Page): Promise<void> {
+  await expectHash(page, /^#\/wait/);
+  await expect(screen(page).locator('.wait-panel')).toBeAttached();
+}
+
+/** Moves the frozen clock on in small steps until the message shows. */
+async function messageShown(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(20);
+      // Read without waiting: a locator would wait for the message while the clock stands still.
+      return page.evaluate(() => document.querySelector('.popup-message-wrapper.active .popup-message')?.textContent ?? null);
+    })
+    .toBe(text);
+}
+
+test.describe('the timed journey', () => {
+  test('waits on its screen, survives a reload half-way and opens its page at the end', async ({ page }) => {
+    await onTheSpine(page);
+    await expect(screen(page).locator('section')).toBeVisible();
+    await choice(page, 'Walk the Spine to the island').click();
+    await onWaitScreen(page);
+    await page.clock.runFor(1100);
+    await expect(timeLeft(page)).toHaveText(/^00:0(2:00|1:59)$/);
+    await expect(screen(page).locator('.wait-panel')).toHaveClass(/shown/);
+    expect(JSON.parse((await waitData(page))!)).toMatchObject({ delaySec: 120, page: ISLAND });
+    // The target is already the saved page, with no history entry for it yet.
+    await expect.poll(async () => (await storedGame(page))?.currentPage).toBe(ISLAND);
+
+    await page.clock.runFor(60_000);
+    await page.reload();
+    await onWaitScreen(page);
+    await page.clock.runFor(1100);
+    await expect(timeLeft(page)).toHaveText(/^00:00:5\d$/);
+    const width = await screen(page).locator('.wait-progress').evaluate((el) => parseFloat((el as HTMLElement).style.width));
+    expect(width).toBeGreaterThan(45);
+    expect(width).toBeLessThan(55);
+
+    // The book cannot be reached while the journey runs.
+    await go(page, `#/book?stage=${SPINE}`);
+    await expectHash(page, '#/wait');
+    await page.clock.runFor(60_000);
+    await expectHash(page, `#/book?stage=${ISLAND}`);
+    await expect(screen(page).locator('section')).toContainText('The smithy on the marsh island burns behind you');
+    expect(await waitData(page)).toBeNull();
+    const history = (await storedGame(page))?.history as Array<{ page: string }>;
+    expect(history.at(-1)).toEqual({ page: ISLAND });
+  });
+
+  test('a hired mule halves the wait', async ({ page }) => {
+    await onTheSpine(page, { gold: 40 });
+    await expect(screen(page).locator('section')).toBeVisible();
+    await choice(page, 'Hire the mule for 10 gold').click();
+    await choice(page, 'Ride the Spine to the island').click();
+    await onWaitScreen(page);
+    await page.clock.runFor(1100);
+    await expect(timeLeft(page)).toHaveText(/^00:0(1:00|0:59)$/);
+    const hero = (await storedGame(page))?.character as { gold: number; horse: string; currentSpeed: number };
+    expect([hero.gold, hero.horse, hero.currentSpeed]).toEqual([30, 'grey mule', 28]);
+  });
+
+  for (const [label, hash, message] of [
+    ['a delay that is no number', '#/wait?page=01_03_b99_end.html&delay=soon', 'This journey cannot start: its length is not a number of minutes.'],
+    ['a negative delay', '#/wait?page=01_03_b99_end.html&delay=-5', 'This journey cannot start: its length is not a number of minutes.'],
+    ['a page outside the book', '#/wait?page=../../views/menu.html&delay=1', 'This journey cannot start: it leads to no page of the book.'],
+  ]) {
+    test(`refuses ${label}, says why and stays on the book`, async ({ page }) => {
+      await onTheSpine(page);
+      await go(page, hash);
+      await messageShown(page, message);
+      await page.clock.runFor(600);
+      await expectHash(page, `#/book?stage=${SPINE}`);
+      expect(await waitData(page)).toBeNull();
+      expect((await storedGame(page))?.currentPage).toBe(SPINE);
+    });
+  }
+
+  test('a horse of speed 0 does not stall the journey: the hero walks', async ({ page }) => {
+    await onTheSpine(page, { horse: 'lame nag', currentSpeed: 0 });
+    await go(page, '#/wait?page=01_03_b99_end.html&delay=0.5');
+    await onWaitScreen(page);
+    await messageShown(page, 'Your horse cannot carry you any further. You go on foot.');
+    await page.clock.runFor(1100);
+    await expect(timeLeft(page)).toHaveText(/^00:00:(30|29)$/);
+    await page.clock.runFor(30_000);
+    await expectHash(page, `#/book?stage=${ISLAND}`);
+  });
+
+  test('a journey whose start lies in the future (the clock was turned back) waits no longer than the journey', async ({ page }) => {
+    const future = JSON.stringify({ startTime: '2031-01-01T00:00:00.000Z', delaySec: 10, page: ISLAND });
+    await onTheSpine(page, {}, { waitData: future });
+    await onWaitScreen(page);
+    await page.clock.runFor(1100);
+    // Counted from when the journey screen first saw it, at most its 10 seconds.
+    await expect(timeLeft(page)).toHaveText(/^00:00:(0\d|10)$/);
+    await page.clock.runFor(11_000);
+    await expectHash(page, `#/book?stage=${ISLAND}`);
+  });
+});
+
+test.describe('the map', () => {
+  test('stays shut until the book enables it', async ({ page }) => {
+    await openApp(page, { storage: { current: savedGame({ page: SPINE }) }, hash: `#/book?stage=${SPINE}` });
+    await expect(screen(page).locator('#menubar-map')).toHaveClass(/disabled/);
+    await go(page, '#/map');
+    await expectHash(page, `#/book?stage=${SPINE}`);
+    await expect(screen(page).locator('.map-picture')).toHaveCount(0);
+  });
+
+  test('opens from the menu bar once enabled, shows the map and closes back to the book', async ({ page }) => {
+    await openApp(page, { storage: { current: savedGame({ page: SPINE }) }, hash: `#/book?stage=${SPINE}` });
+    await inCycle(page, 'gm.global.mapEnabled = true;');
+    await expect(screen(page).locator('#menubar-map')).not.toHaveClass(/disabled/);
+    await screen(page).locator('#menubar-map').click();
+    await expectHash(page, '#/map');
+    const picture = screen(page).locator('.map-picture img');
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await screen(page).locator('[data-action="close"]').click();
+    await expectHash(page, `#/book?stage=${SPINE}`);
+  });
+});
