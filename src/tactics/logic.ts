@@ -304,6 +304,8 @@ export class FightLogic {
     fighter.controllable = true;
     fighter.stageOb = this.character as unknown as FightRecord;
     graftEffects(fighter.stageOb, this.scope);
+    // The record now holds what the fighter last wrote; reading it back shares its effects record.
+    fighter.readData();
     this.ui.playerCharacter = fighter;
     fighter.initWeapons();
   }
@@ -324,6 +326,7 @@ export class FightLogic {
       if (outgoing) {
         outgoing.stageOb = copy as FightRecord;
         graftEffects(outgoing.stageOb, this.scope);
+        outgoing.readData();
       }
       const incoming = this.data.multiControlData![code];
       if (incoming) book.saveSpCharacter(code, incoming);
