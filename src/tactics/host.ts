@@ -49,6 +49,8 @@ export interface FightHost {
   boardSize(): BoardSize;
   /** The window's size, for the zoom around the screen centre. */
   windowSize(): BoardSize;
+  /** The message box's width, when the screen can measure what stands beside it. */
+  msgBoxWidth?(): number;
   getScroll(): ScrollOffsets;
   /** A missing value leaves that offset alone. */
   setScroll(top?: number, left?: number): void;

@@ -283,7 +283,8 @@ export class FightUI {
 
   calcMsgBoxWidth(): number {
     // The screen knows its list and button widths; headless there are none.
-    return Math.round(this.scope.host.windowSize().height);
+    const host = this.scope.host;
+    return Math.round(host.msgBoxWidth?.() ?? host.windowSize().height);
   }
 
   setSpellListVisible(visible: boolean, apply = false): void {
