@@ -4,6 +4,7 @@ import { gmAnalytics } from './backend/analytics.ts';
 import { registerBackend } from './backend/register.ts';
 import { registerGamebook } from './gamebook/register.ts';
 import { registerHero } from './hero/register.ts';
+import { registerTactics } from './tactics/register.ts';
 import { platform } from './platform/index.ts';
 import { installBaseFontSize } from './shell/font-size.ts';
 import { registerShell, registerShellRoutes } from './shell/register.ts';
@@ -13,6 +14,7 @@ installBaseFontSize();
 registerShell(app);
 registerGamebook(app);
 registerHero(app);
+registerTactics(app);
 registerBackend(app);
 registerShellRoutes(app);
 
