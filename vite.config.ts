@@ -9,6 +9,8 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',
+    // Pictures stay files: the app's policy takes images from its own origin only, never data: addresses.
+    assetsInlineLimit: 0,
   },
   plugins: [
     {

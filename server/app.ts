@@ -14,6 +14,7 @@ import {
 import { hashPassword, LoginThrottle, SESSION_MAX_AGE_MS, Sessions, verifyPassword } from './auth.ts';
 import { isLoopbackHost } from '../src/settings.ts';
 import { changedFiles } from './content.ts';
+import { CONTENT_SECURITY_POLICY } from './csp.ts';
 import { openDb, type Db } from './db.ts';
 import { GameService, HttpError, RawJson } from './service.ts';
 import { attachSocket, disconnectSession } from './socket.ts';
@@ -92,6 +93,9 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   app.addHook('onClose', async () => {
     await app.io.close();
     db.close();
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
   });
 
   await app.register(fastifyCookie);

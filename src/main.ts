@@ -5,6 +5,8 @@ import { registerBackend } from './backend/register.ts';
 import { registerGamebook } from './gamebook/register.ts';
 import { registerHero } from './hero/register.ts';
 import { registerTactics } from './tactics/register.ts';
+import { registerRuneWindow } from './minigames/rune-window.ts';
+import { registerMinigames } from './minigames/register.ts';
 import { platform } from './platform/index.ts';
 import { installBaseFontSize } from './shell/font-size.ts';
 import { registerShell, registerShellRoutes } from './shell/register.ts';
@@ -15,6 +17,8 @@ registerShell(app);
 registerGamebook(app);
 registerHero(app);
 registerTactics(app);
+registerRuneWindow(app);
+registerMinigames(app);
 registerBackend(app);
 registerShellRoutes(app);
 

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { TemplateStore } from '../framework/templates.ts';
 import { ContentSync, LAST_SYNC_DATE_KEY, SYNC_FILES_KEY } from './content-sync.ts';

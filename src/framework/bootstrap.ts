@@ -30,6 +30,8 @@ export async function bootstrap(module: Module, options: BootstrapOptions): Prom
   const root = new RootScope();
   const linker = new Linker(module.directives);
   const store = options.store ?? defaultStore;
+  // Downloaded templates keep exactly the page elements and bindings this app has.
+  store.useVocabulary(module.directives);
   const router = new Router({ module, root, container: options.viewContainer, store, linker, transitionMs: options.transitionMs });
   if (!module.has('$root')) module.value('$root', root);
   if (!module.has('$router')) module.value('$router', router);

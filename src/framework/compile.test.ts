@@ -1,21 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DirectiveRegistry, Linker, normalizeName, parseTemplate, toText } from './compile.ts';
-import { registerBuiltins } from './directives/index.ts';
+import { normalizeName, parseTemplate, toText } from './compile.ts';
 import { RootScope, MAX_PASSES } from './scope.ts';
+import { linkFixture } from './link-fixture.ts';
 
-function setup(html: string, vars: Record<string, unknown> = {}, extra?: (r: DirectiveRegistry) => void) {
-  const registry = new DirectiveRegistry();
-  registerBuiltins(registry);
-  extra?.(registry);
-  const root = new RootScope();
-  Object.assign(root.vars, vars);
-  const container = document.createElement('div');
-  container.append(parseTemplate(html));
-  new Linker(registry).linkChildren(container, root);
-  root.cycle();
-  return { root, container, vars: root.vars };
-}
+const setup = linkFixture;
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -5,7 +5,8 @@
  */
 import { compile, type CompiledExpression } from './expression/index.ts';
 import type { Scope } from './scope.ts';
-import { isAllowedImage, isAllowedLink } from './urls.ts';
+import { attributeCheck, isAllowedImage, isAllowedLink } from './urls.ts';
+import type { PageVocabulary } from './sanitize.ts';
 import { stripBom } from './templates.ts';
 
 /** `tw-if` -> `twIf`, `clone:name` -> `cloneName`, `ui:back-button` -> `uiBackButton`. */
@@ -115,7 +116,7 @@ interface Registered extends DirectiveDefinition {
   name: string;
 }
 
-export class DirectiveRegistry {
+export class DirectiveRegistry implements PageVocabulary {
   private readonly byName = new Map<string, Registered>();
 
   register(name: string, definition: DirectiveDefinition): void {
@@ -130,6 +131,18 @@ export class DirectiveRegistry {
 
   has(name: string): boolean {
     return this.byName.has(normalizeName(name));
+  }
+
+  /** A page element of this registry, by its name as written (for the sanitiser). */
+  isElement(name: string): boolean {
+    const def = this.get(name);
+    return !!def && (def.restrict ?? 'A') !== 'A';
+  }
+
+  /** An attribute binding of this registry, by its name as written (for the sanitiser). */
+  isAttribute(name: string): boolean {
+    const def = this.get(name);
+    return !!def && (def.restrict ?? 'A') !== 'E';
   }
 
   /** For element names, which are already normalised by the caller. */
@@ -148,8 +161,6 @@ export function parseTemplate(text: string): DocumentFragment {
 }
 
 // ---- linking ---------------------------------------------------------------
-
-const URL_ATTRS: Partial<Record<string, (url: string) => boolean>> = { href: isAllowedLink, src: isAllowedImage };
 
 interface Found {
   def: Registered;
@@ -262,14 +273,14 @@ export class Linker {
     }
   }
 
-  /** Plain attributes with `{{ }}`; bound addresses go through the allow-lists. */
+  /** Plain attributes with `{{ }}`; every bound address goes through the allow-lists. */
   private bindAttributes(el: Element, scope: Scope, skip: ReadonlySet<string>): void {
     for (const attr of Array.from(el.attributes)) {
       if (skip.has(attr.name)) continue;
       const interpolation = parseInterpolation(attr.value);
       if (!interpolation) continue;
       const name = attr.name;
-      const check = URL_ATTRS[name.toLowerCase()];
+      const check = attributeCheck(el.localName, name);
       // Never let the browser see the raw text: an address would start loading.
       if (check) el.removeAttribute(name);
       scope.watch(

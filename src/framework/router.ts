@@ -194,8 +194,23 @@ const FRAMEWORK_CSS = `
 @keyframes tw-fade-out { from { opacity: 1; } to { opacity: 0; } }
 `;
 
-/** The few rules the bindings and transitions rely on. */
+const adopted = new WeakSet<Document>();
+
+/**
+ * The few rules the bindings and transitions rely on. Adopted as a constructed
+ * sheet: the app's style policy refuses inline <style> elements.
+ */
 export function installFrameworkStyles(doc: Document = document): void {
+  const view = doc.defaultView as (Window & { CSSStyleSheet?: typeof CSSStyleSheet }) | null;
+  const Sheet = view?.CSSStyleSheet;
+  if (Sheet && Array.isArray(doc.adoptedStyleSheets) && typeof Sheet.prototype.replaceSync === 'function') {
+    if (adopted.has(doc)) return;
+    const sheet = new Sheet();
+    sheet.replaceSync(FRAMEWORK_CSS);
+    doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+    adopted.add(doc);
+    return;
+  }
   if (doc.getElementById('tw-framework-css')) return;
   const style = doc.createElement('style');
   style.id = 'tw-framework-css';

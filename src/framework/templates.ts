@@ -1,3 +1,5 @@
+import { BUILTIN_VOCABULARY, sanitizeMarkup, type PageVocabulary, type Sanitized } from './sanitize.ts';
+
 /**
  * Template store: templates by path. Content that the sync brought in wins over
  * the app's own files; both are cached in memory for the rest of the run.
@@ -10,29 +12,12 @@ export function isTemplatePath(path: string): boolean {
   return TEMPLATE_PATH.test(path) && !path.split('/').includes('..');
 }
 
-const SCRIPT_URL = /^\s*(javascript|vbscript|data):/i;
-const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'srcset', 'poster', 'background']);
-
 /**
- * Strips what could run code from a downloaded template: script-like elements,
- * event-handler attributes and script addresses. Bindings (tw-*) stay: they go
- * through the sandboxed expression language.
+ * Makes downloaded markup safe to link (see sanitize.ts); the app's own
+ * vocabulary keeps its page elements and bindings.
  */
-export function sanitizeTemplate(text: string): string {
-  const tpl = document.createElement('template');
-  tpl.innerHTML = stripBom(text);
-  for (const el of Array.from(tpl.content.querySelectorAll('script, iframe, object, embed, base, meta, link'))) {
-    el.remove();
-  }
-  for (const el of Array.from(tpl.content.querySelectorAll('*'))) {
-    for (const attr of Array.from(el.attributes)) {
-      const name = attr.name.toLowerCase();
-      if (name.startsWith('on') || (URL_ATTRIBUTES.has(name) && SCRIPT_URL.test(attr.value))) {
-        el.removeAttribute(attr.name);
-      }
-    }
-  }
-  return tpl.innerHTML;
+export function sanitizeTemplate(text: string, vocabulary?: PageVocabulary): string {
+  return sanitizeMarkup(stripBom(text), vocabulary).html;
 }
 
 export function stripBom(text: string): string {
@@ -52,14 +37,26 @@ export const fetchShippedTemplate: TemplateFetcher = async (path) => {
   }
 };
 
+export type Sanitizer = (text: string, vocabulary: PageVocabulary) => Sanitized;
+
 export class TemplateStore {
   private readonly synced = new Map<string, string>();
   private readonly memory = new Map<string, Promise<string | undefined>>();
+  private vocabulary: PageVocabulary = BUILTIN_VOCABULARY;
 
-  constructor(private readonly fetchShipped: TemplateFetcher = fetchShippedTemplate) {}
+  constructor(
+    private readonly fetchShipped: TemplateFetcher = fetchShippedTemplate,
+    private readonly sanitize: Sanitizer = (text, vocabulary) => sanitizeMarkup(stripBom(text), vocabulary),
+  ) {}
 
-  /** The template at `path`, or undefined when neither layer has it. */
+  /** The page elements and bindings downloaded templates may keep: the module's directives. */
+  useVocabulary(vocabulary: PageVocabulary): void {
+    this.vocabulary = vocabulary;
+  }
+
+  /** The template at `path`, or undefined when neither layer has it. Only template paths are ever fetched. */
   get(path: string): Promise<string | undefined> {
+    if (!isTemplatePath(path)) return Promise.resolve(undefined);
     const synced = this.synced.get(path);
     if (synced !== undefined) return Promise.resolve(synced);
     let pending = this.memory.get(path);
@@ -74,10 +71,12 @@ export class TemplateStore {
     return pending;
   }
 
-  /** Takes a downloaded template; refuses paths outside the template grammar. */
+  /** Takes a downloaded template, sanitised; refuses paths outside the template grammar. */
   putSynced(path: string, text: string): boolean {
     if (!isTemplatePath(path)) return false;
-    this.synced.set(path, sanitizeTemplate(text));
+    const { html, dropped } = this.sanitize(text, this.vocabulary);
+    if (dropped.length) console.warn(`Downloaded template ${path}: dropped ${dropped.join(', ')}`);
+    this.synced.set(path, html);
     return true;
   }
 

@@ -2,6 +2,7 @@
 // since the autosave serialises it after every change cycle; the ports it
 // talks through are private and never reach the saved text.
 import { HERO_CODES, titlePagePath, type ChapterInfo, type HeroCode } from './chapter-info.ts';
+import { maze, mazedisp, rndDiff, type MazeLayout } from './dungeon.ts';
 import { isPagePath } from './page-path.ts';
 import { isRecord, Stage, type SpellTable } from './stage.ts';
 
@@ -45,6 +46,8 @@ export interface BookOptions {
   /** Spell rows that restored page effects are rebuilt from. */
   spells?: () => SpellTable | null;
   log?: (...args: unknown[]) => void;
+  /** A plain blocking alert (the maze's refusal). */
+  alert?: (text: string) => void;
 }
 
 type Ports = Required<BookOptions>;
@@ -56,6 +59,7 @@ const defaultPorts: Ports = {
   settingsVersion: () => 4,
   spells: () => null,
   log: (...args) => console.error(...args),
+  alert: (text) => console.error(text),
 };
 
 function heroCodeOf(name: unknown): string {
@@ -361,6 +365,19 @@ export class Book {
 
   rndLine(length: number, max: number): number[] {
     return Array.from({ length }, () => this.rndObj(max));
+  }
+
+  rndDiff(max: number, count: number): number[] {
+    return rndDiff(max, count, this.#ports.random);
+  }
+
+  maze(x: number, y: number): MazeLayout | undefined {
+    return maze(x, y, this.#ports.random, this.#ports.alert);
+  }
+
+  /** Nothing to draw before a maze exists. */
+  mazedisp(layout: MazeLayout | undefined): string {
+    return isRecord(layout) && Number.isInteger(layout.x) && Number.isInteger(layout.y) ? mazedisp(layout) : '';
   }
 
   // ---- results ----

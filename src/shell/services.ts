@@ -54,6 +54,7 @@ export function registerServices(app: Module, win: Globals = globals()): void {
       schedule: (run) => root(m).nextTick(run),
       // Page randomness shares the one source the dice use, so tests can script both.
       random: uniform,
+      alert: (text) => platform.alert.alert(text),
       settingsVersion: () => (typeof win.gmVersion === 'number' ? win.gmVersion : gmSettings.version),
       spells: () => gmSpells,
     });

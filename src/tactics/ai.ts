@@ -115,6 +115,13 @@ export class FightAi implements WeaponFields {
     this.rangedWeaponSide = null;
   }
 
+  /** Ends this monster's turn; it must be the selected fighter for its skip to count. */
+  #skip(): void {
+    const c = this.character;
+    if (this.logic.getCurrentCharacter() === c && this.ui.selectedCharacter !== c) this.ui.selectCharacter(c);
+    c.skip();
+  }
+
   startRound(): void {
     if (this.cfg.type === 'stupid') this.stupidAi();
     else this.smartAi();
@@ -128,7 +135,7 @@ export class FightAi implements WeaponFields {
     const c = this.character;
     const target = this.ui.playerCharacter;
     if (!target) {
-      c.skip();
+      this.#skip();
       return;
     }
     const ranged = this.rangedWeapon;
@@ -187,7 +194,7 @@ export class FightAi implements WeaponFields {
     const c = this.character;
     const t = this.turn!;
     if (this.logic.getCurrentCharacter() !== c || c.step >= c.fightSpeed) {
-      c.skip();
+      this.#skip();
       return;
     }
     if (t.paralyser > 0 && numberOr(t.target.paralyzed, 0) > 0 && t.attacks < this.hitPerRound) this.#meleeApproach();
@@ -195,7 +202,7 @@ export class FightAi implements WeaponFields {
       if (t.attacks < this.hitPerRound) this.#rangedAttack();
       else this.#rangedMovement();
     } else if (t.attacks < this.hitPerRound) this.#meleeApproach();
-    else c.skip();
+    else this.#skip();
   }
 
   #meleeApproach(): void {
@@ -239,10 +246,11 @@ export class FightAi implements WeaponFields {
     t.position += 1;
     // A route may end on the hero's own cell (its weight is the top one): never step onto a fighter.
     if (cell && cell !== before && !this.ui.getCharacter(cell)) {
+      if (this.ui.selectedCharacter !== c) this.ui.selectCharacter(c);
       c.stepTo(cell.i, cell.j, true, true);
       this.#later(this.stepDelay, () => this.#decide());
     } else {
-      this.#later(this.stepDelay, () => c.skip());
+      this.#later(this.stepDelay, () => this.#skip());
     }
   }
 

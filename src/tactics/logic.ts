@@ -782,6 +782,8 @@ export class FightLogic {
       attacker.clearDiceVal();
       defender.clearDiceVal();
       defender.writeData();
+      // A kill may have ended the turn already; the next fighter keeps its selection then.
+      if (this.getCurrentCharacter() !== attacker) return;
       this.ui.selectCharacter(attacker);
       attacker.stepDelta(0, 0, true, true);
     }, ATTACK_SETTLE_MS);

@@ -49,7 +49,7 @@ const fixturePages: Record<string, string> = {
 <a href="#" tw-tap="goto('01_02_t88_content.html')">Take the torn path</a>
 <a href="#" tw-tap="goto('../../views/menu.html')">Take the crooked path</a>
 </div></section>`,
-  [FIXTURE_NEXT]: `<section><p id="next">The next page.</p><div class="nested" book-page></div><div style="height: 3000px"></div>
+  [FIXTURE_NEXT]: `<section><p id="next">The next page.</p><div class="nested" book-page></div>${'<p>The road runs on between the stones.</p>'.repeat(120)}
 <div class="actionlist"><a href="#" tw-tap="goto('01_02_t77_content.html')">Walk back</a></div></section>`,
 };
 

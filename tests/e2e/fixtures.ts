@@ -59,3 +59,17 @@ export function diceScript(): void {
   (window as unknown as { __dice: number[] }).__dice = queue;
   Math.random = () => (queue.length > 0 ? (queue.shift()! - 0.5) / 6 : real());
 }
+
+/**
+ * A seeded stand-in for Math.random (mulberry32), installed before the app
+ * loads, so the app's one random source draws the same numbers every run.
+ */
+export function seededRandom(seed: number): void {
+  let t = seed >>> 0;
+  Math.random = () => {
+    t = (t + 0x6d2b79f5) >>> 0;
+    let r = Math.imul(t ^ (t >>> 15), 1 | t);
+    r = (r + Math.imul(r ^ (r >>> 7), 61 | r)) ^ r;
+    return ((r ^ (r >>> 14)) >>> 0) / 4294967296;
+  };
+}

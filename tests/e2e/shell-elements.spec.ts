@@ -3,10 +3,10 @@ import { freezeClock, go, openApp, screen } from './helpers.ts';
 
 const VIEW = `
 <div tw-init="viewStyle = 'elements'; starts = 0; ends = 0; longs = 0">
-  <div id="press" style="width:200px;height:60px" ng:touchstart="starts = starts + 1" ng:touchend="ends = ends + 1">press</div>
-  <div id="long" style="width:200px;height:60px" ng:longtap="longs = longs + 1">hold</div>
+  <div id="press" ng:touchstart="starts = starts + 1" ng:touchend="ends = ends + 1">press</div>
+  <div id="long" ng:longtap="longs = longs + 1">hold</div>
   <p id="counts">{{ starts }}/{{ ends }}/{{ longs }}</p>
-  <a href="#" id="toggle" style="display:block;width:200px;height:40px" ui:toggle="{ selector: '#toggle-target', className: 'selected', autoRemoveTimeout: 1200 }">toggle</a>
+  <a href="#" id="toggle" ui:toggle="{ selector: '#toggle-target', className: 'selected', autoRemoveTimeout: 1200 }">toggle</a>
   <img id="toggle-target" alt="" />
   <div id="sized" percent:of:window="50"></div>
   <form id="reg">
@@ -22,6 +22,13 @@ test.describe('UI elements', () => {
     await openApp(page);
     await go(page, '#/elements');
     await expect(screen(page).locator('#counts')).toHaveText('0/0/0');
+    // Sized from code: the app's style policy refuses inline style attributes.
+    await page.evaluate(() => {
+      const size = (id: string, style: Partial<CSSStyleDeclaration>) => Object.assign(document.getElementById(id)!.style, style);
+      size('press', { width: '200px', height: '60px' });
+      size('long', { width: '200px', height: '60px' });
+      size('toggle', { display: 'block', width: '200px', height: '40px' });
+    });
     await freezeClock(page);
   });
 

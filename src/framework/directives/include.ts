@@ -1,8 +1,12 @@
 import type { DirectiveDefinition } from '../compile.ts';
 import { parseTemplate, safeCompile } from '../compile.ts';
-import { templateStore, type TemplateStore } from '../templates.ts';
+import { isTemplatePath, templateStore, type TemplateStore } from '../templates.ts';
 
-/** tw-include="'views/partials/menubar.html'": a view piece from the template store, linked in place. */
+/**
+ * tw-include="'views/partials/menubar.html'": a view piece from the template
+ * store, linked in place. Only template paths are taken, so a page can include
+ * another page or view (sanitised if it was downloaded), never an address.
+ */
 export function includeDirective(store: TemplateStore = templateStore): DirectiveDefinition {
   return {
     terminal: true,
@@ -10,6 +14,10 @@ export function includeDirective(store: TemplateStore = templateStore): Directiv
       const el = ctx.element as Element;
       const path = safeCompile(ctx.attrs.twInclude ?? '').evaluate(ctx.scope.vars);
       if (typeof path !== 'string' || !path) return;
+      if (!isTemplatePath(path)) {
+        console.error(`Include refused, not a template path: ${JSON.stringify(path.slice(0, 200))}`);
+        return;
+      }
       let live = true;
       void store.get(path).then((text) => {
         if (!live || ctx.scope.destroyed) return;
@@ -17,9 +25,10 @@ export function includeDirective(store: TemplateStore = templateStore): Directiv
           console.error(`Included template not found: ${path}`);
           return;
         }
-        el.replaceChildren(parseTemplate(text));
-        // Only the new children: linking the element itself would include again.
-        for (const child of Array.from(el.childNodes)) ctx.link(child, ctx.scope);
+        // Linked before it joins the page, so no raw bound address is ever seen by the browser.
+        const fragment = parseTemplate(text);
+        for (const child of Array.from(fragment.childNodes)) ctx.link(child, ctx.scope);
+        el.replaceChildren(fragment);
         ctx.scope.root.cycle();
       });
       return () => {

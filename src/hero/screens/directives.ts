@@ -84,6 +84,18 @@ export const backpackColor: DirectiveDefinition = {
   },
 };
 
+/** `backpack-page`: the strip of pages moved to the page given (from 0), set in code rather than by an inline style. */
+export const backpackPage: DirectiveDefinition = {
+  link(ctx) {
+    const el = ctx.element as HTMLElement;
+    const read = attrReader(ctx, 'backpackPage');
+    ctx.scope.watch(() => read(ctx.scope), (value) => {
+      const page = Number(value);
+      el.style.transform = Number.isFinite(page) ? `translateY(${page * -100}%)` : '';
+    });
+  },
+};
+
 /** `hero-description`: an item text with its few allowed inline tags, everything else as text. */
 export const heroDescription: DirectiveDefinition = {
   link(ctx) {

@@ -1,0 +1,9 @@
+// This folder's page elements on the app module.
+import type { Module } from '../framework/index.ts';
+import { uniform } from '../shell/utils.ts';
+import { registerSlidingElements } from './sliding-elements.ts';
+
+export function registerMinigames(app: Module): void {
+  // The shuffle draws from the one source the dice use, so tests can fix it.
+  registerSlidingElements((name, definition) => app.directive(name, definition), { random: uniform });
+}
