@@ -1,7 +1,7 @@
 // A monster's turns: weight maps and greedy routes for movement, melee and
 // ranged attacks with their specials, all chained on the engine's tracked timers.
-import type { HeroItem } from '../hero/index.ts';
-import type { FightCharacter, HitData, WeaponFields } from './fighter.ts';
+import type { FightCharacter, HitData } from './fighter.ts';
+import { HandWeapons } from './weapons.ts';
 import { isNumber, numberOr } from './records.ts';
 import { roundHalfUp, type TableCell } from './table.ts';
 
@@ -70,22 +70,17 @@ function clampTerm(value: number, min: number | null, max: number | null): numbe
   return v;
 }
 
-export class FightAi implements WeaponFields {
+export class FightAi extends HandWeapons {
   readonly cfg: FightAiConfig;
   readonly character: FightCharacter;
   readonly initDelay = INIT_DELAY_MS;
   readonly stepDelay = STEP_DELAY_MS;
   readonly fightDelay = FIGHT_DELAY_MS;
   readonly hitPerRound: number;
-  leftWeapon?: HeroItem;
-  rightWeapon?: HeroItem;
-  rangedWeapon?: HeroItem;
-  closeWeapon?: HeroItem;
-  rangedWeaponSide: 'left' | 'right' | null = null;
-  closeWeaponSide: 'left' | 'right' | null = null;
   turn: Turn | null = null;
 
   constructor(cfg: FightAiConfig) {
+    super();
     this.cfg = cfg;
     this.character = cfg.character;
     this.hitPerRound = isNumber(cfg.hitPerRound) ? cfg.hitPerRound : 1;

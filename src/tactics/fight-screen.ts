@@ -1,9 +1,12 @@
 // The single-player fight screen: the engine's browser host, the player's taps
 // turned into the engine's actions, and what the view's chrome shows (fighter
 // list, messages, dialogs). The board itself is drawn by board-view.ts.
+import type { RootScope } from '../framework/index.ts';
 import type { Book } from '../gamebook/index.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
-import { BrowserFightHost, type HostServices } from './browser-host.ts';
+import { createBrowserFightHost, listenForSpells, type BrowserHostDeps } from './browser-host.ts';
+import type { BoardSize } from './host.ts';
+import { ScreenFightHost } from './screen-host.ts';
 import type { FightCharacter } from './fighter.ts';
 import { FightLogic } from './logic.ts';
 import type { FightData } from './records.ts';
@@ -35,28 +38,36 @@ export function iconLayout(zoom: number): 1 | 2 | 3 {
   return 3;
 }
 
-export interface FightScreenServices extends Omit<HostServices, 'setInFight'> {
+export interface FightScreenServices extends Pick<BrowserHostDeps, 'router' | 'sound' | 'track' | 'random'> {
+  root: RootScope;
   book: Book;
   character: Character;
   spells: Readonly<Record<string, SpellRecord>>;
-  /** The root flag `inFight`. */
-  setRootFlag(name: 'inFight', value: boolean): void;
-  /** Listens to a root event; the returned function stops listening. */
-  onRootEvent(name: string, fn: (...args: unknown[]) => void): () => void;
+  /** The window's inner size when the screen opens. */
+  window: BoardSize;
+  /** The widths the message box leaves room for (fighter list, zoom button). */
+  chromeWidths?(): { list: number; zoomButton: number };
 }
 
 export class FightScreen {
-  readonly host: BrowserFightHost;
+  readonly host: ScreenFightHost;
   readonly logic: FightLogic;
+  /** The scrolling element, once the view has linked it. */
+  scroller: HTMLElement | null = null;
   listValue = 0;
   closed = false;
   #offSpellCast: () => void;
 
   constructor(private readonly s: FightScreenServices) {
-    this.host = new BrowserFightHost({ ...s, setInFight: (value) => s.setRootFlag('inFight', value) });
+    const inner = createBrowserFightHost({
+      root: s.root, router: s.router, sound: s.sound, track: s.track, random: s.random,
+      board: () => null,
+      scroller: () => this.scroller,
+    });
+    this.host = new ScreenFightHost(inner, { window: s.window, cycle: () => s.root.cycle(), chromeWidths: s.chromeWidths });
     this.logic = new FightLogic(this.host, { book: s.book, character: s.character, spells: s.spells });
     s.book.currentFight = () => (this.closed ? null : this.logic);
-    this.#offSpellCast = s.onRootEvent('spellCast', (spell) => this.castSpell(spell));
+    this.#offSpellCast = listenForSpells(s.root, this.logic);
   }
 
   get ui() {
@@ -75,8 +86,7 @@ export class FightScreen {
   // ---- taps on the board ----
 
   tapFighter(fighter: FightCharacter): void {
-    if (!this.playersTurn() || this.ui.transparentMode || fighter.hp <= 0) return;
-    this.ui.selectCharacter(fighter);
+    if (fighter.hp > 0) this.logic.tapFighter(fighter);
   }
 
   pressFighter(fighter: FightCharacter | null): void {
@@ -138,11 +148,11 @@ export class FightScreen {
   }
 
   openBackpack(): void {
-    if (this.playersTurn()) this.s.navigate('/backpack');
+    if (this.playersTurn()) this.s.router.go('/backpack');
   }
 
   openCharacter(): void {
-    if (this.playersTurn()) this.s.navigate('/character');
+    if (this.playersTurn()) this.s.router.go('/character');
   }
 
   openSpellbook(): void {
@@ -164,12 +174,6 @@ export class FightScreen {
 
   ranged(): void {
     if (this.playersTurn() && !this.rangedDimmed()) this.logic.playerAttack('ranged');
-  }
-
-  /** The rune window's `spellCast`: the engine refuses it outside the player's turn. */
-  castSpell(spell: unknown): void {
-    if (this.closed) return;
-    this.logic.castSpell(spell);
   }
 
   // ---- dialogs ----
@@ -223,11 +227,11 @@ export class FightScreen {
   }
 
   openMenu(): void {
-    this.s.navigate('/menu');
+    this.s.router.go('/menu');
   }
 
   openBookmarks(): void {
-    this.s.navigate('/bookmarks');
+    this.s.router.go('/bookmarks');
   }
 
   // ---- fighter list and messages ----
@@ -275,11 +279,11 @@ export class FightScreen {
   }
 
   dropOldestMessage(): void {
-    this.logic.msgList.shift();
+    this.logic.dropOldestMessage();
   }
 
   clearMessages(): void {
-    this.logic.msgList.length = 0;
+    this.logic.clearMessages();
   }
 
   // ---- closing ----

@@ -6,6 +6,9 @@ import { FightAi } from './ai.ts';
 import type { FightScope } from './host.ts';
 import { heroCodeOf, isNumber, numberOr, type HeroCodeT } from './records.ts';
 import type { TableCell } from './table.ts';
+import { HandWeapons, type WeaponFields } from './weapons.ts';
+
+export type { WeaponFields };
 
 export const FIELD_NAMES = [
   'i', 'j', 'name', 'hp', 'initialHp', 'cls', 'src', 'step', 'fightStep', 'order', 'active', 'title',
@@ -42,15 +45,6 @@ export type FighterConfig = {
   reserved?: readonly { i: number; j: number }[];
 } & Partial<Record<Exclude<FieldName, 'hp'>, unknown>> & { hp?: number };
 
-export interface WeaponFields {
-  leftWeapon?: HeroItem;
-  rightWeapon?: HeroItem;
-  rangedWeapon?: HeroItem;
-  closeWeapon?: HeroItem;
-  rangedWeaponSide: 'left' | 'right' | null;
-  closeWeaponSide: 'left' | 'right' | null;
-}
-
 export type WeaponSpecials = Record<string, boolean>;
 
 export interface HitData {
@@ -79,7 +73,7 @@ export function graftEffects(record: FightRecord, scope: FightScope): void {
   define('hasEffect', (spell, c) => hero.hasEffect(spell as string, (c ?? record) as never));
 }
 
-export class FightCharacter implements WeaponFields {
+export class FightCharacter extends HandWeapons {
   readonly scope: FightScope;
   stageOb: FightRecord;
   controllable: boolean;
@@ -118,14 +112,9 @@ export class FightCharacter implements WeaponFields {
   diceVal: number | null = null;
   ai: FightAi | null = null;
   isDead = false;
-  leftWeapon?: HeroItem;
-  rightWeapon?: HeroItem;
-  rangedWeapon?: HeroItem;
-  closeWeapon?: HeroItem;
-  rangedWeaponSide: 'left' | 'right' | null = null;
-  closeWeaponSide: 'left' | 'right' | null = null;
 
   constructor(cfg: FighterConfig) {
+    super();
     this.scope = cfg.scope;
     this.stageOb = cfg.stageOb;
     graftEffects(this.stageOb, this.scope);

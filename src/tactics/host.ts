@@ -15,13 +15,14 @@
 //   logic.msgList, logic.data (the fight record), logic.tableBgSrc, logic.table.cells
 //   logic.ui.skipWindow / retreatWindow / paralyzeConfirm + paralyzeWindowType
 // and calls the player's actions:
-//   ui.selectCharacter, ui.stepCharacter, ui.skipCharacter, ui.increaseZoom / decreaseZoom,
-//   logic.tapBoard, logic.clickCell, logic.castSpell (the rune window's `spellCast`),
-//   logic.playerAttack('close' | 'ranged'), logic.answerSkip, logic.answerRetreat, logic.answerLuck,
+//   logic.tapFighter, ui.tapCharacter (touch start/end), ui.stepCharacter(di, dj), ui.increaseZoom / decreaseZoom,
+//   logic.tapBoard, logic.clickCell, logic.castSpell (the rune window's `spellCast`, see listenForSpells),
+//   logic.playerAttack('close' | 'ranged'), logic.openSkipWindow / answerSkip, logic.openRetreatWindow /
+//   answerRetreat, logic.answerLuck, logic.dropOldestMessage / clearMessages,
 //   logic.close() when the screen goes away.
-import type { Book, Stage } from '../gamebook/index.ts';
+// createBrowserFightHost (browser-host.ts) builds the host from the framework and the screen's elements.
+import type { Book } from '../gamebook/index.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
-import type { FightAi } from './ai.ts';
 import type { FightLogic } from './logic.ts';
 import type { Table } from './table.ts';
 import type { FightUI } from './ui.ts';
@@ -49,8 +50,6 @@ export interface FightHost {
   boardSize(): BoardSize;
   /** The window's size, for the zoom around the screen centre. */
   windowSize(): BoardSize;
-  /** The message box's width, when the screen can measure what stands beside it. */
-  msgBoxWidth?(): number;
   getScroll(): ScrollOffsets;
   /** A missing value leaves that offset alone. */
   setScroll(top?: number, left?: number): void;
@@ -68,6 +67,8 @@ export interface FightHost {
   openRunes(): void;
   closeRunes(): void;
   hideMessage(): void;
+  /** The message box's width in pixels; without it the window's height stands in. */
+  messageBoxWidth?(): number;
   /** Programming and content errors (a bad monster list...). */
   logError(...args: unknown[]): void;
 }
@@ -105,10 +106,6 @@ export class FightScope {
     this.book = services.book;
     this.character = services.character;
     this.spells = services.spells;
-  }
-
-  get stage(): Stage {
-    return this.book.currentStage();
   }
 
   /** Next animation frame, then a change cycle; nothing once the screen has closed. */
@@ -192,6 +189,3 @@ export class FightScope {
     this.#screenTimers.clear();
   }
 }
-
-/** A monster's AI as the fighter holds it (cleared when the monster dies or the screen closes). */
-export type FighterAi = FightAi | null;

@@ -6,3 +6,4 @@ export { Table, TableCell, TABLE_LAYOUTS, DIRECTIONS, DIRECTION_STEPS, roundHalf
 export { FightScope, type FightHost, type FightServices, type BoardSize, type ScrollOffsets } from './host.ts';
 export { VirtualHost, VirtualClock, seededRandom, faceDraw } from './virtual-host.ts';
 export * from './records.ts';
+export { createBrowserFightHost, listenForSpells, type BrowserHostDeps } from './browser-host.ts';

@@ -4,15 +4,14 @@ import { Character, gmSpells } from '../hero/index.ts';
 import { autoplay } from './autoplay.ts';
 import { checkBoard, randomFight } from './random-fights.ts';
 
-const FIGHTS = Number(process.env.FIGHTS ?? 300);
+const FIGHTS = 300;
 const MAX_ROUNDS = 150;
 
 describe('random fights', () => {
   it(`${FIGHTS} seeded fights end in bounded rounds with a sound board and a saved game that restores`, () => {
     const problems: string[] = [];
     const states: Record<string, number> = {};
-    for (let seed = Number(process.env.FROM ?? 1); seed <= FIGHTS; seed++) {
-      if (process.env.TRACE) process.stderr.write(`seed ${seed}\n`);
+    for (let seed = 1; seed <= FIGHTS; seed++) {
       const { game } = randomFight(seed);
       game.open();
       const result = autoplay(game, {
@@ -31,6 +30,8 @@ describe('random fights', () => {
       });
       states[String(result.state)] = (states[String(result.state)] ?? 0) + 1;
       if (!game.ended) problems.push(`seed ${seed}: no end after ${result.rounds} rounds`);
+      // A refused step or a board without a free cell would show here.
+      for (const error of game.host.errors) problems.push(`seed ${seed}: ${error.map(String).join(' ')}`);
       game.close();
       if (problems.length > 5) break;
     }

@@ -286,6 +286,12 @@ export class FightLogic {
       book.changeCharacter(starter);
     } catch (error) {
       this.host.logError('A multi-control fight needs all three heroes:', error);
+      // The hero who opened the fight is the one who reads on.
+      try {
+        if (character.heroCode() !== starter) book.changeCharacter(starter);
+      } catch (again) {
+        this.host.logError('The starting hero could not be restored:', again);
+      }
       this.host.navigate('/book', { stage: book.currentPage });
       return false;
     }
@@ -465,7 +471,8 @@ export class FightLogic {
     if (!this.ready) return;
     if (this.checkFightEnd()) return;
     const current = this.getCurrentCharacter();
-    if (current && !force && current.step < current.fightSpeed) return;
+    // A fighter killed in its own turn (the hero's delayed damage) has no turn left to finish.
+    if (current && !force && current.hp > 0 && current.step < current.fightSpeed) return;
     if (current) current.step = 0;
     this.data.roundFinished = true;
     this.fightLoop();
@@ -845,6 +852,7 @@ export class FightLogic {
     }
     if (!current) return;
     if (!spend && current.ai) current.ai.dropRangedWeapon();
+    if (this.ui.selectedCharacter !== current) this.ui.selectCharacter(current);
     current.skip();
   }
 
@@ -1026,6 +1034,23 @@ export class FightLogic {
     };
     if (apply) this.scope.reqApply(run);
     else run();
+  }
+
+  // ---- the player's taps ----
+
+  /** A tap on a fighter: only on the player's turn and outside a cell choice. */
+  tapFighter(fighter: FightCharacter | null): void {
+    if (!this.ready || this.data.aiControl || this.ui.transparentMode) return;
+    this.ui.selectCharacter(fighter);
+  }
+
+  /** A tap on the message box drops the oldest line; a long tap empties it. */
+  dropOldestMessage(): void {
+    this.msgList.shift();
+  }
+
+  clearMessages(): void {
+    this.msgList = [];
   }
 
   // ---- the player's dialogs ----

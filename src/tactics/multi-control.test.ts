@@ -77,3 +77,18 @@ describe('a multi-control fight', () => {
     expect(logic.ui.characters.map((f) => [f.name, f.i, f.j])).toEqual([['Tavrek', 5, 0], ['Bodrin', 3, 0], ['Semella', 1, 0], ['m', 0, 9]]);
   });
 });
+
+describe('a multi-control fight without all three heroes', () => {
+  it('is not set up: the error names the missing hero and the page comes back', () => {
+    const game = new FightGame();
+    game.saveHeroAs({ name: 'Tavrek' });
+    game.saveHeroAs({ name: 'Semella' });
+    game.stage.objects.push({ name: 'm', type: 'monster', title: 'M', hp: 10, ai: 'stupid', i: 0, j: 9 });
+    game.prepare(['m'], 'global.chapter_02.teamFight', { multiControl: true });
+    game.open();
+    expect(game.data.active).toBe(false);
+    expect(game.host.errors.flat().map(String).join(' ')).toContain('Single player character not exists: b');
+    expect(game.host.routes).toEqual([{ path: '/book', query: { stage: game.book.currentPage } }]);
+    expect(game.hero.name).toBe('Semella');
+  });
+});

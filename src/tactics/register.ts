@@ -10,14 +10,12 @@ interface Router {
   go(path: string, query?: Record<string, string>): void;
 }
 interface Sound {
-  play(id: string): void;
+  play(id: unknown): void;
   soundExists(id: unknown): boolean;
 }
 interface Utils {
   trackEvent(user: string, category: string, action: string, label?: string, value?: number): void;
 }
-
-type Fn = (...args: unknown[]) => unknown;
 
 function screenOf(scope: Scope): FightScreen | null {
   const screen = scope.vars.fight;
@@ -35,7 +33,7 @@ function fightBoard(root: () => RootScope): DirectiveDefinition {
         return undefined;
       }
       const element = ctx.element as HTMLElement;
-      screen.host.scroller = element;
+      screen.scroller = element;
       const view = new BoardView(element, screen, (fn) => void root().apply(fn));
       const off = root().onAfterCycle(() => view.render());
       view.render();
@@ -87,29 +85,16 @@ export function registerTactics(app: Module): void {
     'fight2Controller',
     ['$root', '$router', 'gmBook', 'gmCharacter', 'gmSpells', 'gmSound', 'gmUtils'],
     (scope: Scope, rootScope: RootScope, router: Router, book: Book, character: Character, spells: Record<string, SpellRecord>, sound: Sound, utils: Utils) => {
-      const rootFn = (name: string): Fn | undefined => {
-        const fn = rootScope.vars[name];
-        return typeof fn === 'function' ? (fn as Fn) : undefined;
-      };
       const screen = new FightScreen({
+        root: rootScope,
+        router,
+        sound,
+        track: (user, category, action, label, value) => utils.trackEvent(user, category, action, label, value as number | undefined),
+        random: uniform,
         book,
         character,
         spells,
-        nextTick: (fn) => rootScope.nextTick(fn),
-        cycle: () => rootScope.cycle(),
-        navigate: (path, query) => router.go(path, query),
-        playSound: (id) => sound.play(id),
-        soundExists: (id) => sound.soundExists(id),
-        trackEvent: (user, category, action, label, value) => utils.trackEvent(user, category, action, label, value as number | undefined),
-        random: uniform,
-        setRootFlag: (name, value) => {
-          rootScope.vars[name] = value;
-        },
-        onRootEvent: (name, fn) => rootScope.on(name, fn),
-        openRunes: () => void rootFn('openRunes')?.('spellbook'),
-        closeRunes: () => void rootFn('closeRunes')?.(),
-        hideMessage: () => void rootFn('hideMessage')?.(),
-        window: () => ({ width: window.innerWidth, height: window.innerHeight }),
+        window: { width: window.innerWidth, height: window.innerHeight },
         chromeWidths: () => {
           const view = document.querySelector('.tw-view.fight2:not(.tw-leave)');
           const list = view?.querySelector<HTMLElement>('.fight-list');

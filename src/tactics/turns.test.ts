@@ -187,6 +187,14 @@ describe('set-up and resume', () => {
     if (fighters.length === 1) expect(game.data.output.state).toBe('won');
   });
 
+  it('a page without a fight record is shown again, and closing the screen is harmless', () => {
+    const game = new FightGame();
+    const logic = game.open();
+    logic.close();
+    expect(game.host.errors.flat().join(' ')).toContain('No fight record');
+    expect(game.host.routes).toEqual([{ path: '/book', query: { stage: game.book.currentPage } }]);
+  });
+
   it('a screen closed before the set-up frame sets nothing up; the next visit does', () => {
     const game = new FightGame();
     game.stage.objects.push({ name: 'a', type: 'monster', title: 'A', hp: 4, ai: 'stupid', i: 0, j: 9 });
@@ -226,5 +234,37 @@ describe('set-up and resume', () => {
     resumed.advance(2100);
     expect(logic.getCurrentCharacter()?.name).toBe('a');
     expect([resumed.fighter('a')!.diceVal, resumed.fighter('Tavrek')!.diceVal]).toEqual([backup!.attack, backup!.defense]);
+  });
+});
+
+describe('turns that must not stall', () => {
+  it("a monster killed in its own turn by the hero's late damage hands the turn on", () => {
+    const game = setUpFight({ hero: { strength: 18 }, monsters: [{ name: 'a', hp: 1, speed: 6, defense: -20, i: 4, j: 1 }, { name: 'b', i: 0, j: 9 }] });
+    const logic = game.logic!;
+    logic.ui.selectCharacter(game.fighter('a')!);
+    game.host.faces(6, 6, 1, 1);
+    logic.playerAttack('close');
+    // The turn ends at once; the damage lands 4000 ms later, in the first monster's turn.
+    logic.ui.selectCharacter(logic.ui.playerCharacter);
+    logic.ui.skipCharacter();
+    expect(logic.getCurrentCharacter()?.name).toBe('a');
+    expect(game.untilPlayerTurn(30_000)).toBe(true);
+    expect(game.fighter('a')!.isDead).toBe(true);
+  });
+
+  it("a kill with the hero's last step ends his turn and leaves the next fighter in charge", () => {
+    const game = setUpFight({ hero: { strength: 18 }, monsters: [{ name: 'a', hp: 1, defense: -20, i: 4, j: 1 }, { name: 'b', speed: 3, i: 0, j: 9 }] });
+    const logic = game.logic!;
+    const player = logic.ui.playerCharacter!;
+    player.step = player.fightSpeed - 1;
+    // The damage (at 4000 ms) and the attack's settling (at 4010 ms) then land in different frames.
+    game.advance(6);
+    logic.ui.selectCharacter(game.fighter('a')!);
+    game.host.faces(6, 6, 1, 1);
+    logic.playerAttack('close');
+    game.advance(4100);
+    expect([logic.getCurrentCharacter()?.name, logic.ui.selectedCharacter?.name]).toEqual(['b', 'b']);
+    expect(game.untilPlayerTurn(30_000)).toBe(true);
+    expect([game.fighter('b')!.i, game.fighter('b')!.j]).not.toEqual([0, 9]);
   });
 });

@@ -281,10 +281,10 @@ export class FightUI {
     });
   }
 
+  /** The window's height less the fighter list and 2.5 zoom buttons, as the screen measures it. */
   calcMsgBoxWidth(): number {
-    // The screen knows its list and button widths; headless there are none.
     const host = this.scope.host;
-    return Math.round(host.msgBoxWidth?.() ?? host.windowSize().height);
+    return Math.round(host.messageBoxWidth ? host.messageBoxWidth() : host.windowSize().height);
   }
 
   setSpellListVisible(visible: boolean, apply = false): void {
