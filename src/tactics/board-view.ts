@@ -142,10 +142,11 @@ export class BoardView {
       el('img', 'step-arrow-img', arrow).setAttribute('alt', '');
       this.#arrows.set(direction, new Slot(arrow));
     }
-    const steps = el('div', 'steps-left', arrowLayer);
+    // The number of steps left stands over the cards, with the dice.
+    const diceLayer = el('div', 'fight-dice', board);
+    const steps = el('div', 'steps-left', diceLayer);
     this.#stepsLeft = new Slot(steps);
     this.#stepsText = new Slot(el('span', 'steps-left-number', steps));
-    const diceLayer = el('div', 'fight-dice', board);
     const die = (): DieSlot => {
       const node = el('div', 'fight-die', diceLayer);
       const img = el('img', 'fight-die-img', node);
