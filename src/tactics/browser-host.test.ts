@@ -32,12 +32,13 @@ describe('the browser host', () => {
       scroller: () => scroller,
     });
     const logic = new FightLogic(host, { book: game.book, character: game.hero, spells: gmSpells });
-    const unhook = listenForSpells(root, logic);
+    const screen = root.newChild();
+    const unhook = listenForSpells(screen, logic);
     expect(root.vars.inFight).toBe(true);
     vi.advanceTimersByTime(100);
     expect(logic.table.getCell(0, 0)!.leftPx).toBe('157px');
     expect(logic.getCurrentCharacter()?.name).toBe('Tavrek');
-    root.emit('spellCast', gmSpells.protection);
+    root.broadcast('spellCast', gmSpells.protection);
     vi.advanceTimersByTime(100);
     expect([game.hero.hasEffect('protection'), game.hero.mana, played.at(-1)]).toEqual([true, 9, 'castProt']);
     logic.close();

@@ -1,6 +1,6 @@
 // The fight host of a browser screen: the framework's ticks and cycles, animation
 // frames, window timers, the board's elements, and the services the screen names.
-import type { RootScope } from '../framework/index.ts';
+import type { RootScope, Scope } from '../framework/index.ts';
 import type { BoardSize, FightHost, ScrollOffsets } from './host.ts';
 import type { FightLogic } from './logic.ts';
 
@@ -72,7 +72,10 @@ export function createBrowserFightHost(deps: BrowserHostDeps): FightHost {
   };
 }
 
-/** The rune window's `spellCast` reaches the running fight; the returned function unhooks it. */
-export function listenForSpells(root: RootScope, logic: FightLogic): () => void {
-  return root.on('spellCast', (spell: unknown) => logic.castSpell(spell));
+/**
+ * The rune window broadcasts `spellCast` from the root: listening on the fight
+ * screen's scope hears it while the screen lives. The returned function unhooks it.
+ */
+export function listenForSpells(scope: Pick<Scope, 'on'>, logic: FightLogic): () => void {
+  return scope.on('spellCast', (spell: unknown) => logic.castSpell(spell));
 }

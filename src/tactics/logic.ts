@@ -984,7 +984,7 @@ export class FightLogic {
   }
 
   clearExtraProps(): void {
-    for (const name of this.extraProps) delete (this as Record<string, unknown> & this)[name as 'onlyEmptyCell'];
+    for (const name of this.extraProps) delete this[name as 'onlyEnemyCell' | 'onlyEmptyCell'];
     this.extraProps = [];
   }
 
