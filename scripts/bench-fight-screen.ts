@@ -29,7 +29,7 @@ interface TraceEvent { name: string; ph: string; dur?: number; ts: number; tid: 
 
 async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (msg: { value: TraceEvent[] }) => events.push(...msg.value));
+  cdp.on('Tracing.dataCollected', (msg) => void events.push(...(msg.value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
   await run();

@@ -9,6 +9,7 @@ import { registerGamebook } from '../gamebook/register.ts';
 import { registerHero } from '../hero/register.ts';
 import { registerMinigames } from '../minigames/register.ts';
 import { registerRuneWindow } from '../minigames/rune-window.ts';
+import { registerTactics } from '../tactics/register.ts';
 import { registerShell, registerShellRoutes } from './register.ts';
 
 function templates(dir: string): string[] {
@@ -23,6 +24,7 @@ describe('the shipped pages and views as downloaded content', () => {
   registerShell(app);
   registerGamebook(app);
   registerHero(app);
+  registerTactics(app);
   registerRuneWindow(app);
   registerMinigames(app);
   registerBackend(app);

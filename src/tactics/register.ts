@@ -5,10 +5,14 @@ import type { Character, SpellRecord } from '../hero/index.ts';
 import { uniform } from '../shell/utils.ts';
 import { BoardView } from './board-view.ts';
 import { FightScreen } from './fight-screen.ts';
+import { layoutFrame } from './screen-host.ts';
 
 interface Router {
-  go(path: string, query?: Record<string, string>): void;
+  go(path: string, query?: Record<string, string>, replace?: boolean): void;
 }
+
+/** A resize settles before the screen is laid out again. */
+const RELAYOUT_MS = 250;
 interface Sound {
   play(id: unknown): void;
   soundExists(id: unknown): boolean;
@@ -104,7 +108,29 @@ export function registerTactics(app: Module): void {
       });
       scope.vars.viewStyle = 'fight2';
       scope.vars.fight = screen;
-      scope.onDestroy(() => screen.close());
+      // The board is laid out for the window it opened in: a turned or resized window
+      // opens the screen afresh, and the fight resumes from its record.
+      let pending: ReturnType<typeof setTimeout> | undefined;
+      const resized = (): void => {
+        clearTimeout(pending);
+        pending = setTimeout(() => {
+          const now = layoutFrame({ width: window.innerWidth, height: window.innerHeight });
+          const was = screen.host.frame;
+          if (now.turned === was.turned && Math.abs(now.width - was.width) < 3) return;
+          const path = (scope.vars.$route as { path?: string } | undefined)?.path ?? '/fight2';
+          router.go(path, { layout: `${now.width}x${now.height}` }, true);
+        }, RELAYOUT_MS);
+      };
+      window.addEventListener('resize', resized);
+      const close = (): void => {
+        clearTimeout(pending);
+        window.removeEventListener('resize', resized);
+        screen.close();
+      };
+      // The fight ends its visit as the screen starts to leave, not when its fade is over:
+      // nothing of it may run on behind the next screen.
+      scope.on('routeLeave', close);
+      scope.onDestroy(close);
     },
   );
 }

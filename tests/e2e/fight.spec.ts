@@ -184,6 +184,22 @@ for (const size of SIZES) {
 }
 
 test.describe('the page fight', () => {
+  test('a window turned from wide to tall lays the screen out again, and the fight goes on where it stood', async ({ page }) => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await openFrogFight(page);
+    await expect(fightScreen(page, '.fight-frame')).toHaveClass(/turned/);
+    await press(fightScreen(page, '.step-arrow.step-up'));
+    await page.clock.runFor(600);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.clock.runFor(400);
+    await expect(fightScreen(page, '.fight-frame')).not.toHaveClass(/turned/);
+    await fightReady(page);
+    const state = await fightState(page);
+    expect(fighter(state, 'Tavrek')).toMatchObject({ i: 5, j: 0, step: 1 });
+    expect(state.aiControl).toBe(false);
+    expect(await fightScreen(page, '.fight-frame').evaluate((el) => [el.style.width, el.style.height])).toEqual(['390px', '844px']);
+  });
+
   test('a loss puts the death page in the history once, and its retry goes back to the page', async ({ page }) => {
     await openFrogFight(page);
     await settleFight(page, 'lost');
