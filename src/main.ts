@@ -11,6 +11,7 @@ import { platform } from './platform/index.ts';
 import { installBaseFontSize } from './shell/font-size.ts';
 import { registerShell, registerShellRoutes } from './shell/register.ts';
 import { deviceReady } from './shell/start.ts';
+import { registerTeamplay } from './teamplay/register.ts';
 
 installBaseFontSize();
 registerShell(app);
@@ -20,6 +21,7 @@ registerTactics(app);
 registerRuneWindow(app);
 registerMinigames(app);
 registerBackend(app);
+registerTeamplay(app);
 registerShellRoutes(app);
 
 platform.bridge.ready(() => {

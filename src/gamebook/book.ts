@@ -48,6 +48,18 @@ export interface BookOptions {
   log?: (...args: unknown[]) => void;
   /** A plain blocking alert (the maze's refusal). */
   alert?: (text: string) => void;
+  /** The multiplayer chapter flow; absent outside the app (it needs the connection). */
+  multiplayer?: BookMultiplayer | null;
+}
+
+/** The Book's multiplayer steps, which pages and vote actions call on the Book by name. */
+export interface BookMultiplayer {
+  uploadMpItem(): boolean;
+  multiplayerChapterChange(next: boolean, apply: boolean): void;
+  kickMpCharacter(name: string): void;
+  kickMpUser(args: unknown): void;
+  updateMpCheckpoint(): unknown;
+  updateMultiplayerState(): void;
 }
 
 type Ports = Required<BookOptions>;
@@ -60,6 +72,7 @@ const defaultPorts: Ports = {
   spells: () => null,
   log: (...args) => console.error(...args),
   alert: (text) => console.error(text),
+  multiplayer: null,
 };
 
 function heroCodeOf(name: unknown): string {
@@ -354,6 +367,42 @@ export class Book {
       character.deserialize(before.hero);
       throw err;
     }
+  }
+
+  // ---- multiplayer ----
+
+  /** Adds a send token to the receiver's list once; true when it was added. */
+  setMpItem(receiver: string, token: string): boolean {
+    const code = heroCodeOf(receiver);
+    const list = isHeroCode(code) ? this.mpSentItems[code] : undefined;
+    if (!Array.isArray(list) || typeof token !== 'string' || token === '' || list.includes(token)) return false;
+    list.push(token);
+    return true;
+  }
+
+  uploadMpItem(): boolean {
+    return this.#ports.multiplayer?.uploadMpItem() ?? false;
+  }
+
+  multiplayerChapterChange(next: boolean, apply: boolean): void {
+    this.#ports.multiplayer?.multiplayerChapterChange(next, apply);
+  }
+
+  kickMpCharacter(name: string): void {
+    this.#ports.multiplayer?.kickMpCharacter(name);
+  }
+
+  kickMpUser(args: unknown): void {
+    this.#ports.multiplayer?.kickMpUser(args);
+  }
+
+  updateMultiplayerState(): void {
+    this.#ports.multiplayer?.updateMultiplayerState();
+  }
+
+  updateMpCheckpoint(): void {
+    if (this.#ports.multiplayer) void this.#ports.multiplayer.updateMpCheckpoint();
+    else if (!this.isMultiplayer()) this.currentStage().savedAsMpCheckpoint = true;
   }
 
   // ---- randomness ----
