@@ -119,10 +119,10 @@ describe('the screen host', () => {
 
 describe('the fight screen', () => {
   /** A fight on the screen's own host; the monster first when `monsterFirst`. */
-  function open(monsterFirst: boolean) {
+  function open(monsterFirst: boolean, cfg: Record<string, unknown> = {}) {
     const game = new FightGame();
     game.stage.objects.push({ name: 'a', type: 'monster', title: 'A', hp: 5, ai: 'stupid', speed: 1, i: 4, j: 2 });
-    game.prepare(['a']);
+    game.prepare(['a'], 'global.test.fight', cfg);
     const root = new RootScope();
     const draws = monsterFirst ? [faceDraw(6), faceDraw(1)] : [faceDraw(1), faceDraw(6)];
     const runes: string[] = [];
@@ -190,5 +190,46 @@ describe('the fight screen', () => {
     root.broadcast('spellCast', gmSpells.protection);
     vi.advanceTimersByTime(100);
     expect(game.hero.hasEffect('protection')).toBe(false);
+  });
+
+  it('zoom buttons go 1.25, 1.75, 2, 1.5, 1.25, dimmed at either end, with the icon layout following', () => {
+    const { screen } = open(false);
+    const seen: Array<[number, boolean, boolean, number]> = [];
+    const look = (): void => void seen.push([screen.zoom(), screen.zoomInDimmed(), screen.zoomOutDimmed(), iconLayout(screen.zoom())]);
+    look();
+    for (const step of ['in', 'in', 'in', 'out', 'out', 'out'] as const) {
+      if (step === 'in') screen.zoomIn();
+      else screen.zoomOut();
+      vi.advanceTimersByTime(50);
+      look();
+    }
+    expect(seen).toEqual([
+      [1.25, false, true, 1], [1.75, false, false, 2], [2, true, false, 3], [2, true, false, 3],
+      [1.5, false, false, 2], [1.25, false, true, 1], [1.25, false, true, 1],
+    ]);
+  });
+
+  it.each([
+    ['retreat false', { retreat: false }, true, false],
+    ['retreat missing', {}, false, true],
+    ['retreat true', { retreat: true }, false, true],
+  ])('the withdraw icon with %s: dimmed %s, the question opens %s', (_label, cfg, dimmed, opens) => {
+    const { screen } = open(false, cfg);
+    expect(screen.withdrawDimmed()).toBe(dimmed);
+    screen.askWithdraw();
+    expect(screen.ui.retreatWindow).toBe(opens);
+    expect(screen.dialog()?.lines ?? []).toEqual(opens ? ['Are you sure you want to withdraw?'] : []);
+  });
+
+  it('the fighter list steps through HP, SP, AT and DF and back to HP', () => {
+    const { screen } = open(false);
+    const hero = screen.ui.playerCharacter!;
+    const labels: string[] = [];
+    for (let n = 0; n < 5; n++) {
+      labels.push(`${screen.listLabel()} ${screen.listText(hero)}`);
+      screen.nextListValue();
+    }
+    expect(labels).toEqual([`HP ${hero.hp}`, `SP ${hero.fightSpeed}`, `AT ${hero.fightAttack}`, `DF ${hero.fightDefense}`, `HP ${hero.hp}`]);
+    expect(screen.listRows().map((f) => f.name)).toEqual(['Tavrek', 'a']);
   });
 });

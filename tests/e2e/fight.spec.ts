@@ -184,6 +184,25 @@ for (const size of SIZES) {
 }
 
 test.describe('the page fight', () => {
+  test('on a desktop a mouse drag pans the turned board and is not taken for a tap; the wheel scrolls it as seen', async ({ page }) => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await openFrogFight(page);
+    const before = await fightState(page);
+    // Drag from the far corner of the board picture, down and to the left as the player sees it.
+    await page.mouse.move(1100, 300);
+    await page.mouse.down();
+    await page.mouse.move(1000, 360, { steps: 5 });
+    await page.mouse.up();
+    await page.clock.runFor(50);
+    const dragged = await fightState(page);
+    // On the turned screen the page's x runs up the window and its y to the right.
+    expect(dragged.scroll).toEqual({ top: before.scroll.top + 100, left: before.scroll.left + 60 });
+    expect(dragged.selected).toBe('Tavrek');
+    await page.mouse.wheel(0, 40);
+    await page.clock.runFor(50);
+    expect((await fightState(page)).scroll.left).toBe(dragged.scroll.left - 40);
+  });
+
   test('a window turned from wide to tall lays the screen out again, and the fight goes on where it stood', async ({ page }) => {
     await page.setViewportSize({ width: 1366, height: 768 });
     await openFrogFight(page);
