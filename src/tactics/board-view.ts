@@ -328,8 +328,10 @@ export class BoardView {
       root.style('width', px(size));
       root.style('height', px(size));
       root.style('zIndex', String(ui.getZByCharacter(fighter) ?? 0));
-      root.cls('friend', fighter.controllable);
-      root.cls('enemy', !fighter.controllable);
+      // The heroes of a multi-control fight stand on the player's side even while not in control.
+      const friend = fighter.controllable || isHeroName(fighter.name);
+      root.cls('friend', friend);
+      root.cls('enemy', !friend);
       root.cls('selected', ui.selectedCharacter === fighter);
       root.cls('held', ui.tappedCharacter === fighter && ui.selectedCharacter !== fighter);
       root.cls('target', target === fighter);

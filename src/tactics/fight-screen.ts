@@ -9,7 +9,7 @@ import type { BoardSize } from './host.ts';
 import { ScreenFightHost } from './screen-host.ts';
 import type { FightCharacter } from './fighter.ts';
 import { FightLogic } from './logic.ts';
-import type { FightData } from './records.ts';
+import { isHeroName, type FightData } from './records.ts';
 
 export const LIST_VALUES = [
   { label: 'HP', field: 'hp' },
@@ -263,7 +263,7 @@ export class FightScreen {
       selected: this.ui.selectedCharacter === fighter,
       current: logic.getCurrentCharacter() === fighter,
       target: logic.getCurrentTarget() === fighter,
-      friend: fighter.controllable,
+      friend: fighter.controllable || isHeroName(fighter.name),
     };
   }
 
