@@ -105,7 +105,11 @@ for (const size of SIZES) {
       await press(fightScreen(page, '.icon-melee'));
       await expect(fightScreen(page, '.fight-message.msg-newest')).toContainText('You hit Ditch Frog with a melee attack.');
       await expect(fightScreen(page, '.fight-die.shown')).toHaveCount(2);
+      await expect(fightScreen(page, '.fighter[data-name="marshFrog2"]')).toHaveClass(/hit/);
       await page.clock.runFor(4200);
+      // A tap on the message box drops its oldest line; with none left it goes.
+      await press(fightScreen(page, '.fight-messages'));
+      await expect(fightScreen(page, '.fight-messages')).toBeHidden();
       state = await fightState(page);
       expect(fighter(state, 'marshFrog2').hp).toBeLessThan(5);
       expect(state.aiControl).toBe(false);
