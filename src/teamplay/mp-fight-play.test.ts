@@ -46,6 +46,22 @@ describe('three clients over the relay', () => {
   });
 });
 
+describe('waiting for the party', () => {
+  it('with two heroes of three nothing but the set-up messages goes out, and the third one starts the fight', () => {
+    const { clock, hub, clients, relays } = party();
+    clients[0]!.open(relays[0]!);
+    clients[1]!.open(relays[1]!);
+    clock.advance(20_000);
+    const kinds = new Set(hub.log.map((l) => l.message.type.split(':')[1]));
+    expect([...kinds].sort()).toEqual(['enter', 'order', 'owner', 'whois']);
+    expect(clients[0]!.turns).toEqual([]);
+    expect(clients.slice(0, 2).map((c) => c.fight!.ready)).toEqual([false, false]);
+    clients[2]!.open(relays[2]!);
+    expect(runFight(clock, clients, () => clients.every((c) => c.state !== 'started'))).toBe(true);
+    expect(clients.map((c) => c.state)).toEqual(['won', 'won', 'won']);
+  });
+});
+
 describe('the owner leaves mid-fight', () => {
   it('hands the monsters over, and the owner back from a restart resumes and all end won', () => {
     const { clock, hub, clients, relays } = party();
