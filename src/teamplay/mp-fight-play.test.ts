@@ -97,6 +97,8 @@ describe('the owner leaves mid-fight', () => {
     expect(runFight(clock, clients, () => clients.every((c) => c.state !== 'started'))).toBe(true);
     expect(clients.map((c) => c.state)).toEqual(['won', 'won', 'won']);
     expect(again.owner).toBe(newOwner);
+    // It took the others from the owner's snapshot, and still knows who plays whom, for a later hand-over.
+    expect(Object.fromEntries(again.players)).toEqual({ Tavrek: 'ann', Bodrin: 'bob', Semella: 'cat' });
     expect(cat.turns).toEqual(bob.turns);
     // Back in the fight, the restarted client saw the same turns as the others from then on.
     const resumed = ann.turns.slice(turnsBefore);

@@ -337,6 +337,8 @@ export class MultiplayerFight implements FighterFight {
   #onSetup(kind: (typeof SETUP_KINDS)[number], m: MpFightMessage): void {
     const sender = m.data.player;
     this.#peers.add(sender.id);
+    // The server stamps each message with its sender's hero: that tells who plays whom.
+    if (isHeroName(sender.character) && sender.character !== this.heroName) this.players.set(sender.character!, sender.id);
     switch (kind) {
       case 'fight:whois':
         this.#heardWhois.add(sender.id);
@@ -376,7 +378,6 @@ export class MultiplayerFight implements FighterFight {
     if (isRecord(record) && typeof record.name === 'string') {
       const name = record.name;
       const hero = isHeroName(name);
-      if (hero && sender.character === name) this.players.set(name, sender.id);
       if (name === this.heroName) {
         // Back in a fight that went on without this client: its hero as the owner replayed it.
         if (m.data.ignore && this.#joinedBegun && !this.#started && sender.id === this.owner && this.owner !== this.playerId) this.#catchUp(record);
