@@ -77,6 +77,8 @@ const MAX_STATE_CHARS = 256 * 1024;
 const MAX_BOOKMARK_CHARS = 4 * 1024 * 1024;
 /** The event types of the game's log, each of which names the hero it speaks for. */
 const FIGHT_TYPE = /^fight:[a-z]{1,20}:[A-Za-z0-9_.-]{1,200}$/;
+const FIGHT_ACTION = /^fight:(step|skip|attack|cast):/;
+const HERO_LIST: readonly string[] = Object.values(HERO_NAMES);
 const LOG_EVENT_TYPES = new Set(['readProgress', 'readVoteChange', 'readVoteApply', 'readUploadMpItem']);
 
 export interface HeroState {
@@ -232,6 +234,12 @@ export class GameService {
     return this.sql('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
       | { id: number; password_hash: string }
       | undefined;
+  }
+
+  /** The player id (nickname) of an account, as the other members know it. */
+  playerIdOf(id: number): string | null {
+    const row = this.sql('SELECT nickname FROM users WHERE id = ?').get(id) as { nickname: string } | undefined;
+    return row?.nickname ?? null;
   }
 
   private user(id: number): UserRow {
@@ -450,6 +458,11 @@ export class GameService {
     const code = this.heroOf(this.readState(gameId), nick);
     const given = isRecord(body['player']) ? body['player']['character'] : undefined;
     const character = code ? HERO_NAMES[code] : typeof given === 'string' ? given : null;
+    // A hero's action is its player's alone; monsters' actions are checked by the receiving clients.
+    if (FIGHT_ACTION.test(type)) {
+      const actor = isRecord(body['data']) ? body['data']['character'] : undefined;
+      if (typeof actor === 'string' && HERO_LIST.includes(actor) && actor !== character) throw new HttpError(403, 'Forbidden', `${actor} is played by another player`);
+    }
     return { gameId, type, message: { ...message, type, game: { ...game, id: gameId }, data: { ...body, player: { id: nick, character } } } };
   }
 

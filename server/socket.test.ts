@@ -205,6 +205,40 @@ describe('socket messages of any shape', () => {
     expect([state['t']!.player, state['t']!.progress, state['votes']!['door']]).toEqual(['Ann', 40, { t: 'left' }]);
     expect(state['s']!.player).toBeNull();
   });
+  it('relays a fight action for the sender’s own hero or a monster, and refuses one for another player’s hero', async () => {
+    const type = (kind: string) => `fight:${kind}:global.f1`;
+    const send = (kind: string, character: string) =>
+      emitAck(bobSocket, 'fight', { type: type(kind), game: { id: game, name: 'multiplayer' }, data: { player: { id: 'Ann', character: 'Tavrek' }, data: { character } } });
+    const cases: [kind: string, character: string, relayed: boolean][] = [
+      ['step', 'Bodrin', true],
+      ['attack', 'ghoulA', true],
+      ['step', 'Tavrek', false],
+      ['skip', 'Semella', false],
+      ['attack', 'Tavrek', false],
+      ['cast', 'Tavrek', false],
+    ];
+    for (const [kind, character, relayed] of cases) {
+      const heard = new Promise<Record<string, unknown>>((resolve) => annSocket.once(type(kind), resolve));
+      const answer = await send(kind, character);
+      if (relayed) {
+        expect(answer, `${kind} ${character}`).toBeNull();
+        expect(await heard).toMatchObject({ data: { player: { id: 'Bob', character: 'Bodrin' }, data: { character } } });
+      } else {
+        expect(answer, `${kind} ${character}`).toMatch(/played by another player/);
+        annSocket.off(type(kind));
+      }
+    }
+    // Set-up messages carry whole hero records and are not actions.
+    expect(await emitAck(bobSocket, 'fight', { type: type('enter'), game: { id: game }, data: { data: { character: 'Tavrek' } } })).toBeNull();
+  });
+
+  it('names the player who left to the members still there', async () => {
+    const bobAgain = await socketFor(server.base, bob.cookie);
+    await emitAck(bobAgain, 'join', { game: { id: game }, mpCharacter: hero('Bodrin') });
+    const left = new Promise<unknown>((resolve) => annSocket.once('leave', resolve));
+    bobAgain.close();
+    expect(await left).toEqual({ player: { userid: 'Bob', nickName: 'Bob' } });
+  });
 });
 
 describe('limits and authority', () => {

@@ -37,11 +37,19 @@ function readPayload(payload: unknown): unknown {
 /** Which games each account has joined on an open socket. */
 class SocketPresence implements Presence {
   private readonly joined = new Map<string, number>();
-  constructor(private readonly io: Server) {}
+  constructor(
+    private readonly io: Server,
+    private readonly service: GameService,
+  ) {}
+  /** What the other members hear when a player leaves: who it was. */
+  leaveRecord(userId: number): { player: { userid: string; nickName: string } } | null {
+    const id = this.service.playerIdOf(userId);
+    return id === null ? null : { player: { userid: id, nickName: id } };
+  }
   left(userId: number, gameId: string): void {
     this.joined.delete(`${userId}:${gameId}`);
     this.io.in(userRoom(userId)).socketsLeave(gameRoom(gameId));
-    this.io.to(gameRoom(gameId)).emit('leave', null);
+    this.io.to(gameRoom(gameId)).emit('leave', this.leaveRecord(userId));
   }
   add(userId: number, gameId: string): void {
     const key = `${userId}:${gameId}`;
@@ -66,7 +74,7 @@ class SocketPresence implements Presence {
  */
 export function attachSocket(httpServer: HttpServer, service: GameService, sessions: Sessions): Server {
   const io = new Server(httpServer, { serveClient: true, maxHttpBufferSize: SOCKET_LIMITS.maxSize * 2 });
-  const presence = new SocketPresence(io);
+  const presence = new SocketPresence(io, service);
   service.setPresence(presence);
 
   io.use((socket, next) => {
@@ -155,7 +163,7 @@ export function attachSocket(httpServer: HttpServer, service: GameService, sessi
       for (const room of socket.rooms) {
         if (!room.startsWith('game:')) continue;
         presence.remove(userId, room.slice('game:'.length));
-        socket.to(room).emit('leave', null);
+        socket.to(room).emit('leave', presence.leaveRecord(userId));
       }
     });
   });

@@ -55,7 +55,8 @@ export function readFightMessage(value: unknown): MpFightMessage | null {
 export interface SocketRelayOptions {
   /**
    * Who is online in the game now; asked after the server reports that a member
-   * left or joined (its "leave" and "joined" messages name nobody).
+   * left or joined (a player may still be online on another socket, so the
+   * message alone does not say).
    */
   online?: () => Promise<Iterable<string>>;
   logError?: (...args: unknown[]) => void;
