@@ -3,11 +3,10 @@
 // icons. Elements are made once and moved by CSS transforms; a write happens
 // only when its value changed, so a cycle that moved nothing touches nothing.
 import { isAllowedImage } from '../framework/index.ts';
-import type { FightCharacter } from './fighter.ts';
-import type { FightScreen } from './fight-screen.ts';
 import { iconLayout } from './fight-screen.ts';
 import { isHeroName } from './records.ts';
 import { DIRECTIONS, type Direction } from './table.ts';
+import type { StepArrow } from './ui.ts';
 
 export const ARROW_FOLDER = 'images/ui/fight2/arrow/';
 export const DICE_FOLDER = 'images/ui/fight2/dice/';
@@ -15,6 +14,92 @@ export const ICON_FOLDER = 'images/ui/fight2/icons/';
 export const DEFAULT_CARD = 'images/ui/fight2/characters/character-1.jpg';
 /** Touch targets are never smaller than this, whatever the zoom. */
 export const TARGET_PX = 44;
+
+/** What the board draws of a fighter. */
+export interface BoardFighter {
+  readonly name?: unknown;
+  readonly title?: unknown;
+  readonly src?: unknown;
+  readonly controllable: boolean;
+  readonly hp: number;
+  readonly initialHp?: number;
+  /** Drawn place in pixels (a number or its text). */
+  readonly left?: unknown;
+  readonly top?: unknown;
+  readonly hitMark: boolean;
+  readonly diceVal: number | null;
+  readonly fightSpeed: number;
+  readonly step: number;
+  readonly i: number;
+  readonly j: number;
+}
+
+export interface BoardCell {
+  readonly i: number;
+  readonly j: number;
+  readonly left?: number;
+  readonly top?: number;
+  readonly effectClass: string;
+}
+
+/**
+ * What the board needs of a fight screen: its layout and state (`logic`) and
+ * the taps it hands on. Both the single-player and the multiplayer screen give it.
+ */
+export interface BoardScreen<F extends BoardFighter = BoardFighter> {
+  readonly host: { readonly frame: { readonly turned: boolean } };
+  readonly logic: {
+    readonly ready: boolean;
+    readonly tableBgSrc: string;
+    readonly table: {
+      readonly cells: readonly BoardCell[];
+      readonly containerWidth: number;
+      readonly containerHeight: number;
+      readonly zoom: number;
+      readonly cellWidth: number;
+      readonly cellHeight: number;
+      readonly cellMarginLeft: number;
+      readonly cellMarginTop: number;
+    };
+    readonly ui: {
+      readonly zooming: boolean;
+      readonly cardsHidden: boolean;
+      readonly transparentMode: boolean;
+      readonly cellSelectMode: boolean;
+      readonly characters: readonly F[];
+      readonly selectedCharacter: F | null | undefined;
+      readonly tappedCharacter: F | null | undefined;
+      readonly playerCharacter?: { readonly paralyzed?: number } | null;
+      readonly context: { readonly left: number; readonly top: number };
+      offeredCells(): readonly BoardCell[];
+      getZByCharacter(fighter: F): number | undefined;
+      stepArrows(): StepArrow[];
+      stepArrowIsTransparent(direction: Direction | 'center'): boolean;
+    };
+    readonly scope: { readonly imageRoot: string; readonly characterStepAnim?: unknown };
+    getCurrentCharacter(): F | null | undefined;
+    getCurrentTarget(): F | null | undefined;
+  };
+  playersTurn(): boolean;
+  pressFighter(fighter: F | null): void;
+  tapFighter(fighter: F): void;
+  tapArrow(di: number, dj: number): void;
+  tapCell(i: number, j: number): void;
+  tapBoard(): void;
+  openBackpack(): void;
+  openSpellbook(): void;
+  openCharacter(): void;
+  askSkip(): void;
+  askWithdraw(): void;
+  melee(): void;
+  ranged(): void;
+  ownIconsShown(): boolean;
+  enemyIconsShown(): boolean;
+  spellbookDimmed(): boolean;
+  withdrawDimmed(): boolean;
+  meleeDimmed(): boolean;
+  rangedDimmed(): boolean;
+}
 
 type IconName = 'backpack' | 'spellbook' | 'character' | 'skip' | 'withdraw' | 'melee' | 'ranged';
 
@@ -32,7 +117,7 @@ const OWN_ICONS: IconName[] = ['backpack', 'spellbook', 'character', 'skip', 'wi
 const ENEMY_ICONS: IconName[] = ['melee', 'ranged'];
 
 /** The card picture: a hero's or controllable fighter's own, a monster's from the card folder. */
-export function cardSource(fighter: Pick<FightCharacter, 'src' | 'name' | 'controllable'>, imageRoot: string): string {
+export function cardSource(fighter: Pick<BoardFighter, 'src' | 'name' | 'controllable'>, imageRoot: string): string {
   const src = typeof fighter.src === 'string' && fighter.src !== '' ? fighter.src : '';
   if (!src) return DEFAULT_CARD;
   const path = fighter.controllable || isHeroName(fighter.name) ? src : imageRoot + src;
@@ -101,13 +186,13 @@ interface DieSlot {
 }
 
 const px = (n: number): string => `${Math.round(n)}px`;
-const num = (text: string | undefined): number => Number.parseFloat(text ?? '0') || 0;
+const num = (value: unknown): number => (typeof value === 'number' ? value : Number.parseFloat(String(value ?? '0'))) || 0;
 
-export class BoardView {
+export class BoardView<F extends BoardFighter = BoardFighter> {
   readonly board: Slot;
   readonly #bg: Slot;
   readonly #cells: Slot[] = [];
-  readonly #fighters = new Map<FightCharacter, FighterSlot>();
+  readonly #fighters = new Map<F, FighterSlot>();
   readonly #fighterLayer: HTMLElement;
   readonly #arrows = new Map<Direction, Slot>();
   readonly #stepsLeft: Slot;
@@ -118,7 +203,7 @@ export class BoardView {
   #offs: Array<() => void> = [];
   #dragged = false;
 
-  constructor(readonly scroller: HTMLElement, readonly screen: FightScreen, readonly apply: (fn: () => void) => void) {
+  constructor(readonly scroller: HTMLElement, readonly screen: BoardScreen<F>, readonly apply: (fn: () => void) => void) {
     const board = el('div', 'fight-board', scroller);
     this.board = new Slot(board);
     const bg = el('img', 'fight-board-bg', board) as HTMLImageElement;
@@ -191,7 +276,7 @@ export class BoardView {
       if (event.pointerType === 'mouse' && event.button === 0) this.#startDrag(event);
     });
     const release = (): void => {
-      if (this.screen.logic.ready && this.screen.ui.tappedCharacter) this.apply(() => this.screen.pressFighter(null));
+      if (this.screen.logic.ready && this.screen.logic.ui.tappedCharacter) this.apply(() => this.screen.pressFighter(null));
     };
     on('pointerup', release);
     on('pointercancel', release);
@@ -235,10 +320,10 @@ export class BoardView {
     this.#offs.push(up);
   }
 
-  #fighterAt(node: HTMLElement | null): FightCharacter | null {
+  #fighterAt(node: HTMLElement | null): F | null {
     const holder = node?.closest<HTMLElement>('[data-fighter]');
     if (!holder || !this.screen.logic.ready) return null;
-    return this.screen.ui.characters[Number(holder.dataset.fighter)] ?? null;
+    return this.screen.logic.ui.characters[Number(holder.dataset.fighter)] ?? null;
   }
 
   #tap(node: HTMLElement): void {
@@ -247,14 +332,14 @@ export class BoardView {
     if (fighter) return screen.tapFighter(fighter);
     const arrow = node.closest<HTMLElement>('[data-arrow]')?.dataset.arrow as Direction | undefined;
     if (arrow) {
-      const shown = screen.ui.stepArrows().find((a) => a.direction === arrow);
+      const shown = screen.logic.ui.stepArrows().find((a) => a.direction === arrow);
       if (shown) screen.tapArrow(shown.di, shown.dj);
       return;
     }
     const cell = node.closest<HTMLElement>('[data-cell]')?.dataset.cell;
     if (cell !== undefined) {
       const c = screen.logic.table.cells[Number(cell)];
-      if (c && screen.ui.cellSelectMode) return screen.tapCell(c.i, c.j);
+      if (c && screen.logic.ui.cellSelectMode) return screen.tapCell(c.i, c.j);
       return screen.tapBoard();
     }
     const act = node.closest<HTMLElement>('[data-act]')?.dataset.act;
@@ -344,7 +429,7 @@ export class BoardView {
     });
   }
 
-  #makeFighter(fighter: FightCharacter, index: number): FighterSlot {
+  #makeFighter(fighter: F, index: number): FighterSlot {
     const node = el('div', 'fighter', this.#fighterLayer);
     node.dataset.fighter = String(index);
     const turn = el('div', 'fighter-turn', node);
@@ -399,8 +484,8 @@ export class BoardView {
     const { logic } = this.screen;
     const ui = logic.ui;
     const current = logic.getCurrentCharacter() ?? null;
-    const target = logic.getCurrentTarget();
-    const place = (die: DieSlot, fighter: FightCharacter | null, atTarget: boolean): void => {
+    const target = logic.getCurrentTarget() ?? null;
+    const place = (die: DieSlot, fighter: F | null, atTarget: boolean): void => {
       const value = fighter && fighter.hp > 0 && typeof fighter.diceVal === 'number' && fighter.diceVal > 1 ? Math.min(12, Math.round(fighter.diceVal)) : null;
       const shown = value !== null && !ui.cardsHidden && !!current && !!target;
       die.slot.cls('shown', shown);
