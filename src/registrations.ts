@@ -8,6 +8,7 @@ import { registerMinigames } from './minigames/register.ts';
 import { registerRuneWindow } from './minigames/rune-window.ts';
 import { registerShell, registerShellRoutes } from './shell/register.ts';
 import { registerTactics } from './tactics/register.ts';
+import { registerMpFight } from './teamplay/mp-fight-register.ts';
 import { registerTeamplay } from './teamplay/register.ts';
 
 export function registerApp(app: Module): void {
@@ -19,5 +20,6 @@ export function registerApp(app: Module): void {
   registerMinigames(app);
   registerBackend(app);
   registerTeamplay(app);
+  registerMpFight(app);
   registerShellRoutes(app);
 }

@@ -18,7 +18,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { path: '/menu', controller: 'menuController', view: 'menu' },
   { path: '/fight', controller: 'fight2Controller', view: 'fight2' },
   { path: '/fight2', controller: 'fight2Controller', view: 'fight2' },
-  { path: '/fight-multi', controller: 'fightMultiController', view: 'fight-multi' },
+  { path: '/fight-multi', controller: 'fightMultiController', view: 'fight2' },
   { path: '/leaderboard', controller: 'leaderboardController', view: 'leaderboard', guard: 'offline' },
   { path: '/registration', controller: 'registrationController', view: 'registration', guard: 'loggedOut' },
   { path: '/login', controller: 'loginController', view: 'login', guard: 'loggedOut' },

@@ -47,7 +47,9 @@ export interface BoardCell {
  * the taps it hands on. Both the single-player and the multiplayer screen give it.
  */
 export interface BoardScreen<F extends BoardFighter = BoardFighter> {
-  readonly host: { readonly frame: { readonly turned: boolean } };
+  readonly host: { readonly frame: { readonly width: number; readonly height: number; readonly turned: boolean } };
+  /** The scrolling element, once the view has linked it. */
+  scroller: HTMLElement | null;
   readonly logic: {
     readonly ready: boolean;
     readonly tableBgSrc: string;

@@ -240,6 +240,11 @@ export class FightScreen {
     return this.logic.ready ? this.ui.livingCharacters() : [];
   }
 
+  /** Heroes the fight still waits for (a single-player fight waits for none). */
+  waitingRows(): string[] {
+    return [];
+  }
+
   listShown(): boolean {
     return this.logic.ready && !this.ui.transparentMode;
   }

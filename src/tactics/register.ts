@@ -3,7 +3,7 @@ import type { DirectiveDefinition, Module, RootScope, Scope } from '../framework
 import type { Book } from '../gamebook/index.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
 import { uniform } from '../shell/utils.ts';
-import { BoardView } from './board-view.ts';
+import { BoardView, type BoardScreen } from './board-view.ts';
 import { FightScreen } from './fight-screen.ts';
 import { layoutFrame } from './screen-host.ts';
 
@@ -21,9 +21,10 @@ interface Utils {
   trackEvent(user: string, category: string, action: string, label?: string, value?: number): void;
 }
 
-function screenOf(scope: Scope): FightScreen | null {
-  const screen = scope.vars.fight;
-  return screen instanceof FightScreen ? screen : null;
+/** The fight screen of the view: the single-player one or another that gives the board what it draws. */
+function screenOf(scope: Scope): BoardScreen | null {
+  const screen = scope.vars.fight as Partial<BoardScreen> | undefined;
+  return typeof screen === 'object' && screen !== null && 'logic' in screen && 'host' in screen ? (screen as BoardScreen) : null;
 }
 
 /** The board, drawn after every change cycle while the screen is linked. */

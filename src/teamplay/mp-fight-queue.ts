@@ -30,6 +30,8 @@ export type MpCommand = MpCommandBase & (
   | { op: 'answer'; newcomer: string; seen: Record<string, number> }
   | { op: 'end'; won: boolean }
   | { op: 'start' }
+  /** The screen's board at a new zoom: run by the screen, not the fight. */
+  | { op: 'layout'; zoom: number }
 );
 
 /** An attack's result, worked out once by the deciding client. */

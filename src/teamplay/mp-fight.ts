@@ -571,6 +571,8 @@ export class MultiplayerFight implements FighterFight {
       case 'end':
         this.end(command.won);
         return NO_PAUSE;
+      case 'layout':
+        return NO_PAUSE;
       default: {
         const fighter = this.characters.get(command.name);
         if (!fighter) return NO_PAUSE;

@@ -1,0 +1,62 @@
+// The multiplayer fight on the app module: the app's fight service
+// (`gmMultiplayerFight`) and the screen's controller. The board and frame
+// elements are the tactical fight's own.
+import type { Module, RootScope, Scope } from '../framework/index.ts';
+import type { Book } from '../gamebook/index.ts';
+import type { Character, SpellRecord } from '../hero/index.ts';
+import { uniform } from '../shell/utils.ts';
+import type { Teamplay } from './index.ts';
+import { MpFightScreen } from './mp-fight-screen.ts';
+import { MultiplayerFightService } from './mp-fight-service.ts';
+
+interface Router {
+  go(path: string, query?: Record<string, string>, replace?: boolean): void;
+}
+
+const logError = (...args: unknown[]): void => console.error(...args);
+
+export function registerMpFight(app: Module): void {
+  app.service('gmMultiplayerFight', (m) => {
+    const teamplay = m.get<Teamplay>('gmTeamplay');
+    return new MultiplayerFightService({
+      socket: () => teamplay.socket,
+      // Who is online, as the shared state says after each "leave" or "joined".
+      online: async () => {
+        const state = await teamplay.state.update();
+        return [state.t, state.b, state.s].filter((hero) => hero?.online && hero.player).map((hero) => hero!.player!);
+      },
+      timer: { setTimer: (fn, ms) => m.get<RootScope>('$root').timeout(fn, ms) },
+      logError,
+    });
+  });
+
+  app.controller(
+    'fightMultiController',
+    ['$root', '$router', 'gmBook', 'gmCharacter', 'gmSpells', 'gmSound', 'gmMultiplayerFight'],
+    (scope: Scope, root: RootScope, router: Router, book: Book, hero: Character, spells: Record<string, SpellRecord>, sound: { play(id: unknown): void }, fights: MultiplayerFightService) => {
+      const screen = new MpFightScreen({
+        root,
+        router,
+        stage: book.currentStage(),
+        goto: (page) => book.goto(page),
+        hero,
+        spells,
+        sound,
+        random: uniform,
+        window: { width: window.innerWidth, height: window.innerHeight },
+        fights,
+        later: (fn) => root.timeout(fn, 0),
+        logError,
+      });
+      scope.vars.viewStyle = 'fight2 fight-multi';
+      scope.vars.fight = screen;
+      void screen.open().then(() => {
+        if (screen.failure) (root.vars.showMessage as ((text: string) => void) | undefined)?.(screen.failure);
+        root.requestCycle();
+      });
+      const close = (): void => screen.close();
+      scope.on('routeLeave', close);
+      scope.onDestroy(close);
+    },
+  );
+}
