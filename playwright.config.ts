@@ -5,10 +5,11 @@ const port = Number(process.env.E2E_PORT ?? 4317);
 // A second server whose content folder holds changed pages, for the content-sync tests.
 const contentPort = port + 1;
 
+// Every browser test registers from loopback, so the per-address sign-up limit is lifted here.
 function server(serverPort: number, env: Record<string, string> = {}) {
   return {
     command: 'tsx server/main.ts',
-    env: { PORT: String(serverPort), HOST: '127.0.0.1', THORNWAKE_DATA: `data/e2e-${serverPort}`, THORNWAKE_FRESH_DB: '1', ...env },
+    env: { PORT: String(serverPort), HOST: '127.0.0.1', THORNWAKE_DATA: `data/e2e-${serverPort}`, THORNWAKE_FRESH_DB: '1', THORNWAKE_SIGNUP_LIMIT: '100000', ...env },
     url: `http://127.0.0.1:${serverPort}/`,
     reuseExistingServer: false,
     timeout: 60_000,

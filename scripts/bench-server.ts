@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app.ts';
+import { EVENTS_PAGE_SIZE } from '../src/backend/operations.ts';
 
 const CLIENTS = 50;
 const REQUESTS_PER_CLIENT = 40;
@@ -53,7 +54,7 @@ try {
   const newest = (app.db.prepare('SELECT MAX(timestamp) AS ts FROM events').get() as { ts: number }).ts;
 
   await measure('getBookmarks', () => post(base, 'getBookmarks', {}, cookie));
-  await measure(`getEvents (all ${EVENTS})`, () => post(base, 'getEvents', { gameId, timestamp: 0 }, cookie), 10);
+  await measure(`getEvents (a page of ${EVENTS_PAGE_SIZE} from ${EVENTS})`, () => post(base, 'getEvents', { gameId, timestamp: 0 }, cookie), 10);
   await measure('getEvents (from the newest)', () => post(base, 'getEvents', { gameId, timestamp: newest }, cookie));
 } finally {
   await app.close();

@@ -1,31 +1,16 @@
 import { mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { io as connectSocket, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { operations, type OperationName } from '../src/backend/operations.ts';
 import { LoginThrottle, SESSION_MAX_AGE_MS, Sessions } from './auth.ts';
 import { openDb } from './db.ts';
 import { EMAIL_TAKEN } from './service.ts';
 import { TOO_MANY_LOGINS } from './app.ts';
-import { account, call, createGame, profile, startTestServer, tempDir, value, type TestServer } from './test-helpers.ts';
+import { account, call, createGame, emitAck, party, profile, socketFor, startTestServer, tempDir, value, type TestServer } from './test-helpers.ts';
 
 type LoginOperation = { [K in OperationName]: (typeof operations)[K]['login'] extends true ? K : never }[OperationName];
 const loginOperations = (Object.keys(operations) as OperationName[]).filter((name): name is LoginOperation => operations[name].login);
-
-function socketFor(base: string, cookie?: string): Promise<Socket> {
-  const socket = connectSocket(base, { transports: ['websocket'], extraHeaders: cookie ? { cookie } : {}, reconnection: false });
-  return new Promise((resolve, reject) => {
-    socket.on('connect', () => resolve(socket));
-    socket.on('connect_error', (err) => {
-      socket.close();
-      reject(err);
-    });
-  });
-}
-
-function emitAck(socket: Socket, name: string, payload: unknown): Promise<unknown> {
-  return new Promise((resolve) => socket.emit(name, payload, resolve));
-}
 
 describe('game server operations', () => {
   let server: TestServer;
@@ -153,14 +138,17 @@ describe('game server operations', () => {
   });
 
   it('merges votes hero by hero and keeps the state of each hero', async () => {
-    const game = await createGame(server.base, ann);
+    const game = await party(server.base, [
+      { nick: 'Ann', cookie: ann },
+      { nick: 'Bob', cookie: bob },
+    ]);
     await call(server.base, 'updateStateField', { gameId: game, path: 'votes.door', value: { t: 'left' } }, ann);
-    await call(server.base, 'updateStateField', { gameId: game, path: 'votes.door', value: { b: 'right' } }, ann);
+    await call(server.base, 'updateStateField', { gameId: game, path: 'votes.door', value: { b: 'right' } }, bob);
     await call(server.base, 'updateStateField', { gameId: game, path: 'votes.door', value: { t: null } }, ann);
-    await call(server.base, 'updateCharacterProgress', { gameId: game, heroCode: 's', progress: 55 }, ann);
+    await call(server.base, 'updateCharacterProgress', { gameId: game, heroCode: 'b', progress: 55 }, bob);
     const state = value<Record<string, unknown>>(await call(server.base, 'getState', { gameId: game }, ann));
     expect(state['votes']).toEqual({ door: { t: null, b: 'right' } });
-    expect(state['s']).toEqual({ player: 'Ann', online: false, progress: 55 });
+    expect(state['b']).toEqual({ player: 'Bob', online: false, progress: 55 });
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 
@@ -197,7 +185,9 @@ describe('game server operations', () => {
         .filter((u) => u.nickName === 'Eli')
         .map((u) => u.character),
       ...value<{ nickName: string; character: unknown }[]>(await call(server.base, 'getFriendRequest', {}, fen)).map((u) => u.character),
-      ...value<{ data: { mpCharacter: unknown } }[]>(await call(server.base, 'getPlayers', { gameId: party }, eli)).map((p) => p.data.mpCharacter),
+      ...value<{ data: { mpCharacter: { data: string } } }[]>(await call(server.base, 'getPlayers', { gameId: party }, eli)).map((p) =>
+        JSON.parse(p.data.mpCharacter.data),
+      ),
     ];
     expect(heroes).toEqual([0, 1, 2].map(() => ({ name: 'Semella', socketId: 's1' })));
   });
@@ -464,7 +454,13 @@ describe('socket and event log', () => {
     await emitAck(annSocket, 'join', { game: { id: party } });
     await emitAck(calSocket, 'join', { game: { id: party } });
 
-    expect((await call(server.base, 'kickMultiplayerUser', { nickName: 'Cal' }, ann)).status).toBe(204);
+    // The party's stored kick vote decides: one member's call alone is refused.
+    const kick = () => call(server.base, 'kickMultiplayerUser', { nickName: 'Cal' }, ann);
+    expect((await call(server.base, 'updateCharacterProgress', { gameId: party, heroCode: 'b', progress: 0 }, cal)).status).toBe(204);
+    await call(server.base, 'updateStateField', { gameId: party, path: 'votes.kick_player', value: { t: 'kick_bodrin' } }, ann);
+    expect((await kick()).body).toEqual({ error: { code: 'Forbidden', message: 'The party has not voted this player out' } });
+    await call(server.base, 'updateStateField', { gameId: party, path: 'votes.kick_player', value: { b: 'kick_bodrin' } }, cal);
+    expect((await kick()).status).toBe(204);
     const heard: string[] = [];
     calSocket.on('event', (text: string) => heard.push(text));
     const annHeard = new Promise((resolve) => annSocket.once('event', resolve));
@@ -537,5 +533,47 @@ describe('content files and analytics', () => {
     // Through a proxy on this machine the hits stay private all the same.
     const proxied = await server.app.inject({ method: 'GET', url: '/collect/hits', headers: { host: 'thornwake.example' } });
     expect(proxied.statusCode).toBe(403);
+  });
+});
+
+describe('the built app', () => {
+  let server: TestServer;
+  const script = 'console.log("thornwake");\n'.repeat(200);
+
+  beforeAll(async () => {
+    const appDir = tempDir('tw-built-');
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Thornwake</title>');
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), script);
+    const { brotliCompressSync, gzipSync } = await import('node:zlib');
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js.br'), brotliCompressSync(script));
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js.gz'), gzipSync(script));
+    server = await startTestServer({ appDir });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the script compressed for Accept-Encoding %s, the same script once decoded', async (accepted, encoding) => {
+    const answer = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': accepted } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['vary']).toMatch(/accept-encoding/i);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+    const body = answer.rawPayload;
+    const decoded = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    expect(decoded.toString()).toBe(script);
+    if (encoding) expect(body.length).toBeLessThan(script.length / 4);
+  });
+
+  it('lets the browser keep hashed built files for good, and asks again for the page', async () => {
+    const asset = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await server.app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['cache-control']).not.toMatch(/immutable/);
   });
 });

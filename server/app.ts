@@ -17,6 +17,7 @@ import { changedFiles } from './content.ts';
 import { CONTENT_SECURITY_POLICY } from './csp.ts';
 import { openDb, type Db } from './db.ts';
 import { GameService, HttpError, RawJson } from './service.ts';
+import { checkValue, RateLimiter } from './limits.ts';
 import { attachSocket, disconnectSession } from './socket.ts';
 
 export interface ServerOptions {
@@ -33,6 +34,10 @@ export interface ServerOptions {
   /** How many analytics hits `/collect` keeps in memory. */
   keepHits?: number;
   loginThrottle?: LoginThrottle;
+  /** Registrations and anonymous device registrations per client address; env THORNWAKE_SIGNUP_LIMIT per 10 minutes, else 30. */
+  signupLimiter?: RateLimiter;
+  /** How long a session lasts (tests); the login cookie's age by default. */
+  sessionMaxAgeMs?: number;
 }
 
 export interface CollectedHit {
@@ -79,8 +84,9 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   // A request must arrive whole within two minutes, so slow senders cannot hold connections for ever.
   const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, requestTimeout: 120_000 });
   const db = openDb(options.dataDir ?? process.env['THORNWAKE_DATA'] ?? 'data', options.freshDb ?? process.env['THORNWAKE_FRESH_DB'] === '1');
-  const sessions = new Sessions(db);
+  const sessions = new Sessions(db, options.sessionMaxAgeMs);
   const throttle = options.loginThrottle ?? new LoginThrottle();
+  const signups = options.signupLimiter ?? new RateLimiter(Number(process.env['THORNWAKE_SIGNUP_LIMIT'] ?? 30), 10 * 60 * 1000);
   const service = new GameService(db);
   const contentDir = resolve(options.contentDir ?? process.env['THORNWAKE_CONTENT'] ?? 'content');
   const keepHits = options.keepHits ?? 500;
@@ -99,7 +105,16 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   });
 
   await app.register(fastifyCookie);
-  await app.register(fastifyStatic, { root: resolve(options.appDir ?? 'dist'), index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: resolve(options.appDir ?? 'dist'),
+    index: ['index.html'],
+    // The build writes .br and .gz copies beside its text files.
+    preCompressed: true,
+    setHeaders: (reply, path) => {
+      // Built files under assets/ carry a hash of their content in their names, so a name never changes content.
+      if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+    },
+  });
   app.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((err: unknown, _request, reply) => {
@@ -152,11 +167,12 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
     const body = request.body ?? {};
     if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'BadRequest', 'The body must be a JSON record of named parameters');
     const args = body as Record<string, unknown>;
+    checkValue(args, 'The body');
 
     if (name === 'login') {
       const { username, password } = args;
       const email = typeof username === 'string' && username.length <= 200 ? username : undefined;
-      if (email !== undefined && throttle.isLocked(email)) {
+      if (email !== undefined && throttle.isLocked(request.ip, email)) {
         return reply.code(429).type('text/plain; charset=utf-8').send(TOO_MANY_LOGINS);
       }
       const account = email !== undefined ? service.accountByEmail(email) : undefined;
@@ -165,10 +181,10 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
       // An unknown e-mail costs a hash too, so the answer time does not tell which accounts exist.
       const ok = (await verifyPassword(given, account?.password_hash ?? dummyHash)) && account !== undefined && given !== '';
       if (!ok) {
-        if (email !== undefined) throttle.failed(email);
+        if (email !== undefined) throttle.failed(request.ip, email);
         return reply.code(401).type('text/plain; charset=utf-8').send('Wrong e-mail or password.');
       }
-      throttle.succeeded(email!);
+      throttle.succeeded(request.ip, email!);
       await endSession(request);
       reply.setCookie(SESSION_COOKIE, sessions.create(account.id), {
         path: '/',
@@ -190,6 +206,9 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
     }
     const handler = service.anonymous[name];
     if (!handler) throw new HttpError(501, 'NotImplemented', `Not available: ${name}`);
+    if ((name === 'userRegister' || userId === undefined) && !signups.take(`${name} ${request.ip}`)) {
+      throw new HttpError(429, 'TooManyRequests', 'Too many requests from this address. Please try again later.');
+    }
     return answer(reply, await handler(ctx, args));
   });
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { statementCache, type Db } from './db.ts';
+import { RateLimiter } from './limits.ts';
 
 const KEY_LENGTH = 64;
 const SCRYPT_COST = { N: 16384, r: 8, p: 1 };
@@ -60,6 +61,15 @@ export class Sessions {
     return row?.user_id;
   }
 
+  /** When the token's session runs out (ms since the epoch), or undefined when it has already. */
+  expiresAt(token: string | undefined): number | undefined {
+    if (!token) return undefined;
+    const row = this.sql('SELECT created_at FROM sessions WHERE token_hash = ? AND created_at > ?').get(tokenHash(token), this.now() - this.maxAgeMs) as
+      | { created_at: number }
+      | undefined;
+    return row ? row.created_at + this.maxAgeMs : undefined;
+  }
+
   end(token: string | undefined): void {
     if (token) this.sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
   }
@@ -82,47 +92,35 @@ export function cookieFromHeader(header: string | undefined, name: string): stri
 }
 
 /**
- * Failed logins per e-mail: after `limit` failures within `windowMs` the
- * address is refused until the window has passed, so a password cannot be
- * guessed at the server's full speed.
+ * Failed logins per client address and e-mail together: after `limit`
+ * failures within `windowMs` that pair is refused until the window has
+ * passed, so a password cannot be guessed at the server's full speed, while a
+ * stranger's guesses from elsewhere never lock the account holder out. One
+ * address also has a looser cap over all e-mails, against trying many accounts.
  */
 export class LoginThrottle {
-  private readonly failures = new Map<string, { count: number; since: number }>();
+  private readonly pairs: RateLimiter;
+  private readonly addresses: RateLimiter;
 
-  constructor(
-    private readonly limit = 10,
-    private readonly windowMs = 15 * 60 * 1000,
-    private readonly now: () => number = Date.now,
-    private readonly maxTracked = 10000,
-  ) {}
-
-  private entry(email: string) {
-    const key = email.toLowerCase();
-    const entry = this.failures.get(key);
-    if (entry && this.now() - entry.since >= this.windowMs) {
-      this.failures.delete(key);
-      return { key, entry: undefined };
-    }
-    return { key, entry };
+  constructor(limit = 10, windowMs = 15 * 60 * 1000, now: () => number = Date.now, addressLimit = limit * 5) {
+    this.pairs = new RateLimiter(limit, windowMs, now);
+    this.addresses = new RateLimiter(addressLimit, windowMs, now);
   }
 
-  isLocked(email: string): boolean {
-    const { entry } = this.entry(email);
-    return entry !== undefined && entry.count >= this.limit;
+  private static pair(address: string, email: string): string {
+    return `${address} ${email.toLowerCase()}`;
   }
 
-  failed(email: string): void {
-    const { key, entry } = this.entry(email);
-    if (entry) {
-      entry.count += 1;
-      return;
-    }
-    // Map order is insertion order: the oldest record goes first.
-    if (this.failures.size >= this.maxTracked) this.failures.delete(this.failures.keys().next().value!);
-    this.failures.set(key, { count: 1, since: this.now() });
+  isLocked(address: string, email: string): boolean {
+    return this.addresses.isLimited(address) || this.pairs.isLimited(LoginThrottle.pair(address, email));
   }
 
-  succeeded(email: string): void {
-    this.failures.delete(email.toLowerCase());
+  failed(address: string, email: string): void {
+    this.addresses.count(address);
+    this.pairs.count(LoginThrottle.pair(address, email));
+  }
+
+  succeeded(address: string, email: string): void {
+    this.pairs.clear(LoginThrottle.pair(address, email));
   }
 }

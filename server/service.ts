@@ -1,18 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { HERO_CODES, type HeroCode, type OperationName } from '../src/backend/operations.ts';
+import { EVENTS_PAGE_SIZE, HERO_CODES, type HeroCode, type OperationName } from '../src/backend/operations.ts';
 import { hashPassword, type Sessions } from './auth.ts';
 import { statementCache, type Db } from './db.ts';
 import { isRecord } from '../src/framework/records.ts';
+import { HttpError } from './errors.ts';
+import { FORBIDDEN_KEYS, isPlainText } from './limits.ts';
 
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { HttpError };
 
 const bad = (message: string) => new HttpError(400, 'BadRequest', message);
 const notMember = () => new HttpError(403, 'Forbidden', 'Not a member of this game');
@@ -33,6 +27,13 @@ function text(args: Args, name: string, max = 200): string {
   const value = args[name];
   if (typeof value !== 'string' || value.trim() === '') throw bad(`${name} must be a non-empty text`);
   if (value.length > max) throw bad(`${name} is too long`);
+  return value;
+}
+
+/** A name or address: also whole Unicode text without control characters. */
+function plainText(args: Args, name: string, max = 200): string {
+  const value = text(args, name, max);
+  if (!isPlainText(value)) throw bad(`${name} must be valid text without control characters`);
   return value;
 }
 
@@ -63,9 +64,20 @@ function heroCode(args: Args): HeroCode {
 /** Shown to the player as it comes, so it is a sentence rather than a code. */
 export const EMAIL_TAKEN = 'An account with this e-mail address already exists.';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const HERO_NAMES: Record<HeroCode, string> = { t: 'Tavrek', b: 'Bodrin', s: 'Semella' };
+/** A game is played by the three heroes, one account each. */
+export const MAX_MEMBERS = 3;
+/** Events are small records (a progress, a vote, a list of item keys). */
+const MAX_EVENT_CHARS = 32 * 1024;
+export const MAX_CHAT_CHARS = 1000;
+/** A join record carries the whole hero as JSON text. */
+const MAX_JOIN_CHARS = 256 * 1024;
 const SAFE_KEY = /^[A-Za-z0-9_-]{1,64}$/;
-const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 const MAX_STATE_CHARS = 256 * 1024;
+const MAX_BOOKMARK_CHARS = 4 * 1024 * 1024;
+/** The event types of the game's log, each of which names the hero it speaks for. */
+const FIGHT_TYPE = /^fight:[a-z]{1,20}:[A-Za-z0-9_.-]{1,200}$/;
+const LOG_EVENT_TYPES = new Set(['readProgress', 'readVoteChange', 'readVoteApply', 'readUploadMpItem']);
 
 export interface HeroState {
   player: string | null;
@@ -118,10 +130,36 @@ function parseJson(textValue: string | null): unknown {
  * nobody else's business and would let them re-point its push registration.
  */
 function publicCharacter(textValue: string | null): unknown {
-  const hero = parseJson(textValue);
-  if (typeof hero !== 'object' || hero === null || Array.isArray(hero)) return hero;
-  const { deviceId: _deviceId, ...shown } = hero as Record<string, unknown>;
+  return withoutDeviceId(parseJson(textValue));
+}
+
+function withoutDeviceId(hero: unknown): unknown {
+  if (!isRecord(hero)) return hero;
+  const { deviceId: _deviceId, ...shown } = hero;
   return shown;
+}
+
+/** The hero code of a hero's name: its first letter, lower-cased. */
+function codeOfName(name: unknown): HeroCode | undefined {
+  const code = typeof name === 'string' ? name.charAt(0).toLowerCase() : '';
+  return HERO_CODES.includes(code as HeroCode) ? (code as HeroCode) : undefined;
+}
+
+/** The `mpCharacter` of a join record as other members get it: the session's id and the hero without its device id. */
+function joinCharacter(nick: string, given: unknown, uploaded: string | null): { id: string; data: string | null } {
+  let hero: unknown = parseJson(uploaded);
+  const data = isRecord(given) ? given['data'] : undefined;
+  if (typeof data === 'string') {
+    try {
+      hero = JSON.parse(data);
+    } catch {
+      throw bad('mpCharacter.data must be the JSON text of a hero');
+    }
+  } else if (isRecord(data)) {
+    hero = data;
+  }
+  if (!isRecord(hero)) return { id: nick, data: null };
+  return { id: nick, data: JSON.stringify(withoutDeviceId(hero)) };
 }
 
 export interface MpEventIn {
@@ -168,13 +206,13 @@ export class GameService {
   async register(args: Args): Promise<{ userid: string }> {
     const user = record(args, 'user');
     const profile = record(args, 'profile');
-    const email = text(user, 'username');
+    const email = plainText(user, 'username');
     if (!EMAIL.test(email)) throw bad('username must be an e-mail address');
     const password = text(user, 'password', 1000);
-    const nickName = text(profile, 'nickName', 40);
-    const firstname = text(profile, 'firstname', 100);
-    const lastname = text(profile, 'lastname', 100);
-    const country = text(profile, 'country', 100);
+    const nickName = plainText(profile, 'nickName', 40);
+    const firstname = plainText(profile, 'firstname', 100);
+    const lastname = plainText(profile, 'lastname', 100);
+    const country = plainText(profile, 'country', 100);
     const newsletter = profile['newsletter'] === true;
     const hash = await hashPassword(password);
     const taken = (sql: string, value: string) => this.sql(sql).get(value) !== undefined;
@@ -197,9 +235,7 @@ export class GameService {
   }
 
   private user(id: number): UserRow {
-    const row = this.db
-      .prepare('SELECT id, nickname, firstname, lastname, country, newsletter, character, game_id FROM users WHERE id = ?')
-      .get(id) as UserRow | undefined;
+    const row = this.sql('SELECT id, nickname, firstname, lastname, country, newsletter, character, game_id FROM users WHERE id = ?').get(id) as UserRow | undefined;
     if (!row) throw new HttpError(401, 'Unauthorized', 'Access denied');
     return row;
   }
@@ -220,6 +256,29 @@ export class GameService {
 
   private isMember(gameId: string, userId: number): boolean {
     return this.sql('SELECT 1 FROM members WHERE game_id = ? AND user_id = ?').get(gameId, userId) !== undefined;
+  }
+
+  private memberCount(gameId: string): number {
+    return (this.sql('SELECT COUNT(*) AS n FROM members WHERE game_id = ?').get(gameId) as { n: number }).n;
+  }
+
+  /**
+   * Binds hero `code` of a game's state to the account: a free hero is
+   * claimed, one the account holds is kept; refused while another member
+   * holds it, or when the account already plays another hero.
+   */
+  private bindHero(state: GameState, nick: string, code: HeroCode): boolean {
+    const holder = state[code].player;
+    if (holder === nick) return false;
+    if (holder) throw new HttpError(403, 'Forbidden', `${HERO_NAMES[code]} is played by another player`);
+    const other = HERO_CODES.find((c) => state[c].player === nick);
+    if (other) throw new HttpError(403, 'Forbidden', `You play ${HERO_NAMES[other]} in this game`);
+    state[code] = { ...state[code], player: nick };
+    return true;
+  }
+
+  private heroOf(state: GameState, nick: string): HeroCode | undefined {
+    return HERO_CODES.find((c) => state[c].player === nick);
   }
 
   /** The game named by `gameId`, or the account's current one when absent; refuses non-members. */
@@ -250,7 +309,12 @@ export class GameService {
     const json = JSON.stringify(state);
     if (json.length > MAX_STATE_CHARS) throw bad('state is too large');
     this.sql('UPDATE games SET state = ? WHERE id = ?').run(json, gameId);
+    // Dropped rather than updated: a write may yet be rolled back.
+    this.holders.delete(gameId);
   }
+
+  /** Who holds each hero of a game, as last read: events check it without reading the state. */
+  private readonly holders = new Map<string, Record<HeroCode, string | null>>();
 
   private changeState(gameId: string, change: (state: GameState) => void): void {
     this.db.transaction(() => {
@@ -261,68 +325,100 @@ export class GameService {
   }
 
   /** Stores an event with a server-wide strictly rising timestamp and returns it as sent to members. */
-  addEvent(userId: number, event: MpEventIn): Record<string, unknown> & { timestamp: number; game: { id: string } } {
+  addEvent(userId: number, payload: unknown): Record<string, unknown> & { timestamp: number; game: { id: string } } {
+    const event: MpEventIn = isRecord(payload) ? payload : {};
     const gameId = typeof event.game?.id === 'string' ? event.game.id : undefined;
     if (!gameId) throw bad('event.game.id is required');
     if (!this.isMember(gameId, userId)) throw notMember();
-    if (typeof event.type !== 'string' || event.type.length > 100) throw bad('event.type must be a text');
-    this.lastTimestamp = Math.max(Date.now(), this.lastTimestamp + 1);
-    const stored = {
-      game: { id: gameId },
-      type: event.type,
-      data: event.data ?? null,
-      timestamp: this.lastTimestamp,
-      sender: this.user(userId).nickname,
-    };
-    this.sql('INSERT INTO events (timestamp, game_id, sender_id, body) VALUES (?, ?, ?, ?)').run(
-      stored.timestamp,
-      gameId,
-      userId,
-      JSON.stringify(stored),
-    );
-    return stored;
+    if (typeof event.type !== 'string' || event.type === '' || event.type.length > 100) throw bad('event.type must be a text');
+    const data = event.data ?? null;
+    if (data !== null && !isRecord(data)) throw bad('event.data must be a record');
+    const body = JSON.stringify(data);
+    if (body.length > MAX_EVENT_CHARS) throw bad('event.data is too large');
+    const char = data?.['char'];
+    if (LOG_EVENT_TYPES.has(event.type) && char === undefined) throw bad('event.data.char must name the sender\'s hero');
+    const nick = this.user(userId).nickname;
+    return this.db.transaction(() => {
+      // An event speaks for a hero: only that hero's player may send it.
+      if (char !== undefined) {
+        if (!HERO_CODES.includes(char as HeroCode)) throw bad('event.data.char must be t, b or s');
+        if (this.holders.get(gameId)?.[char as HeroCode] !== nick) {
+          const state = this.readState(gameId);
+          if (this.bindHero(state, nick, char as HeroCode)) this.writeState(gameId, state);
+          else this.holders.set(gameId, { t: state.t.player, b: state.b.player, s: state.s.player });
+        }
+      }
+      this.lastTimestamp = Math.max(Date.now(), this.lastTimestamp + 1);
+      const stored = { game: { id: gameId }, type: event.type as string, data, timestamp: this.lastTimestamp, sender: nick };
+      this.sql('INSERT INTO events (timestamp, game_id, sender_id, body) VALUES (?, ?, ?, ?)').run(stored.timestamp, gameId, userId, JSON.stringify(stored));
+      return stored;
+    })();
   }
 
-  addChat(userId: number, message: unknown): { gameId: string; record: Record<string, unknown> } {
-    const gameId = this.memberGame(userId, undefined)!;
-    const stored = { ...(typeof message === 'object' && message !== null ? message : { text: String(message) }) } as Record<string, unknown>;
-    // The sender is the session's account, never what the message claims.
-    stored['nickName'] = this.user(userId).nickname;
-    stored['timestamp'] = Date.now();
-    this.sql('INSERT INTO chat (game_id, sender_id, body) VALUES (?, ?, ?)').run(gameId, userId, JSON.stringify(stored));
-    return { gameId, record: stored };
+  /** Files a chat message; the sender (account and hero) comes from the session and the game's state, never from the message. */
+  addChat(userId: number, payload: unknown): { gameId: string; record: Record<string, unknown> } {
+    const message = isRecord(payload) ? payload : {};
+    const gameId = this.memberGame(userId, isRecord(message['game']) ? message['game']['id'] : undefined)!;
+    const textValue = message['message'];
+    if (typeof textValue !== 'string' || textValue.trim() === '') throw bad('message must be a non-empty text');
+    if (textValue.length > MAX_CHAT_CHARS) throw bad('message is too long');
+    const me = this.user(userId);
+    const code = this.heroOf(this.readState(gameId), me.nickname);
+    const uploaded = parseJson(me.character);
+    const uploadedName = isRecord(uploaded) && typeof uploaded['name'] === 'string' ? uploaded['name'] : null;
+    const record = {
+      game: { id: gameId },
+      sender: { nickName: me.nickname, character: code ? HERO_NAMES[code] : uploadedName },
+      message: textValue,
+      timestamp: Date.now(),
+    };
+    this.sql('INSERT INTO chat (game_id, sender_id, body) VALUES (?, ?, ?)').run(gameId, userId, JSON.stringify(record));
+    return { gameId, record };
   }
 
   /** Files an `MpInvite` from a member of its game; the owner is always the session's account. */
   invite(userId: number, payload: unknown): { userId: number; invitation: { game: string; data: Record<string, unknown> } } {
-    const invite = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
-    const game = invite['game'] as { id?: unknown } | undefined;
-    const gameId = this.memberGame(userId, game?.id)!;
-    const player = invite['player'] as { userid?: unknown } | undefined;
-    const target = this.userByPublicId(player?.userid);
+    const invite = isRecord(payload) ? payload : {};
+    const gameId = this.memberGame(userId, isRecord(invite['game']) ? invite['game']['id'] : undefined)!;
+    const target = this.userByPublicId(isRecord(invite['player']) ? invite['player']['userid'] : undefined);
     if (target.id === userId) throw bad('A player cannot invite himself');
+    if (this.isMember(gameId, target.id)) throw bad('The player is already in this game');
+    if (this.memberCount(gameId) >= MAX_MEMBERS) throw bad('The game already has three players');
     if (this.sql('SELECT 1 FROM blocked WHERE user_id = ? AND blocked_id = ?').get(target.id, userId)) {
       throw new HttpError(403, 'Forbidden', 'The player does not accept invitations from you');
     }
-    const owner = typeof invite['owner'] === 'object' && invite['owner'] !== null ? (invite['owner'] as Record<string, unknown>) : {};
-    const data = { ...invite, game: { id: gameId }, owner: { ...owner, nickName: this.user(userId).nickname } };
+    const given = isRecord(invite['owner']) ? invite['owner'] : {};
+    const me = this.user(userId);
+    const code = this.heroOf(this.readState(gameId), me.nickname);
+    const character = code ? HERO_NAMES[code] : typeof given['character'] === 'string' && isPlainText(given['character']) ? given['character'].slice(0, 40) : null;
+    const owner = {
+      nickName: me.nickname,
+      character,
+      isRead: given['isRead'] === true,
+      lvl: typeof given['lvl'] === 'number' && Number.isFinite(given['lvl']) ? given['lvl'] : 0,
+    };
+    const data = { game: { id: gameId }, player: { userid: target.nickname }, owner };
     this.sql('INSERT INTO invitations (user_id, game_id, from_id, data) VALUES (?, ?, ?, ?)').run(target.id, gameId, userId, JSON.stringify(data));
     return { userId: target.id, invitation: { game: gameId, data } };
   }
 
   /** Keeps a member's join record; the player part is always the session's account. */
   join(userId: number, joinRecord: unknown): { gameId: string; record: Record<string, unknown> } {
-    const payload = typeof joinRecord === 'object' && joinRecord !== null ? (joinRecord as Record<string, unknown>) : {};
-    const gameId = this.memberGame(userId, (payload['game'] as { id?: unknown } | undefined)?.id)!;
+    const payload = isRecord(joinRecord) ? joinRecord : {};
+    const given = isRecord(payload['game']) ? payload['game']['id'] : undefined;
+    if (typeof given !== 'string' || given === '') throw bad('game.id is required');
+    const gameId = this.memberGame(userId, given)!;
     const me = this.user(userId);
-    const stored = {
-      ...payload,
-      game: { id: gameId },
-      player: { userid: me.nickname, nickName: me.nickname },
-    } as Record<string, unknown>;
-    if (!('mpCharacter' in stored)) stored['mpCharacter'] = publicCharacter(me.character);
-    this.sql('UPDATE members SET join_record = ? WHERE game_id = ? AND user_id = ?').run(JSON.stringify(stored), gameId, userId);
-    return { gameId, record: stored };
+    const mpCharacter = joinCharacter(me.nickname, payload['mpCharacter'], me.character);
+    const record = { game: { id: gameId }, player: { userid: me.nickname, nickName: me.nickname }, mpCharacter };
+    const json = JSON.stringify(record);
+    if (json.length > MAX_JOIN_CHARS) throw bad('The join record is too large');
+    const code = codeOfName(mpCharacter.data === null ? undefined : (JSON.parse(mpCharacter.data) as Record<string, unknown>)['name']);
+    this.db.transaction(() => {
+      if (code) this.changeState(gameId, (state) => void this.bindHero(state, me.nickname, code));
+      this.sql('UPDATE members SET join_record = ? WHERE game_id = ? AND user_id = ?').run(json, gameId, userId);
+    })();
+    return { gameId, record };
   }
 
   private leaveGame(userId: number, gameId: string): void {
@@ -336,6 +432,26 @@ export class GameService {
   }
 
   // ---- the operation table ----
+
+  /**
+   * A multiplayer-fight message as the other members get it: relayed, not
+   * stored, with the sender stamped from the session.
+   */
+  fightMessage(userId: number, payload: unknown): { gameId: string; type: string; message: Record<string, unknown> } {
+    const message = isRecord(payload) ? payload : {};
+    const type = message['type'];
+    if (typeof type !== 'string' || !FIGHT_TYPE.test(type)) throw bad('type must be fight:<kind>:<fight name>');
+    const game = isRecord(message['game']) ? message['game'] : {};
+    if (game['id'] === undefined || game['id'] === null || game['id'] === '') throw bad('game.id is required');
+    const gameId = this.memberGame(userId, game['id'])!;
+    const body = isRecord(message['data']) ? message['data'] : {};
+    if (JSON.stringify(body).length > MAX_EVENT_CHARS * 4) throw bad('data is too large');
+    const nick = this.user(userId).nickname;
+    const code = this.heroOf(this.readState(gameId), nick);
+    const given = isRecord(body['player']) ? body['player']['character'] : undefined;
+    const character = code ? HERO_NAMES[code] : typeof given === 'string' ? given : null;
+    return { gameId, type, message: { ...message, type, game: { ...game, id: gameId }, data: { ...body, player: { id: nick, character } } } };
+  }
 
   readonly anonymous: Partial<Record<OperationName, AnonHandler>> = {
     userRegister: (_ctx, args) => this.register(args),
@@ -360,7 +476,7 @@ export class GameService {
       return { userid: u.nickname, nickName: u.nickname, firstname: u.firstname, lastname: u.lastname, country: u.country, newsletter: u.newsletter === 1 };
     },
     saveLeaderboard: (ctx, args) => {
-      const name = text(args, 'name', 100);
+      const name = plainText(args, 'name', 100);
       const fame = num(args, 'fame');
       this.db
         .prepare('INSERT INTO leaderboard (user_id, name, fame) VALUES (?, ?, ?) ON CONFLICT(user_id, name) DO UPDATE SET fame = excluded.fame')
@@ -368,8 +484,8 @@ export class GameService {
       return undefined;
     },
     saveBookmark: (ctx, args) => {
-      let name = text(args, 'name');
-      const data = text(args, 'data', 4 * 1024 * 1024);
+      let name = plainText(args, 'name');
+      const data = text(args, 'data', MAX_BOOKMARK_CHARS);
       const gameId = args['gameId'] === undefined || args['gameId'] === null ? undefined : this.memberGame(ctx.userId, args['gameId']);
       const checkpoint = args['checkpoint'] === true && gameId !== undefined;
       const created = new Date().toISOString();
@@ -418,6 +534,7 @@ export class GameService {
     },
     updateMultiplayerCharacter: (ctx, args) => {
       const character = record(args, 'character');
+      if (character['name'] !== undefined && character['name'] !== null) plainText(character, 'name', 40);
       const json = JSON.stringify(character);
       if (json.length > 512 * 1024) throw bad('character is too large');
       const socketId = typeof character['socketId'] === 'string' ? character['socketId'] : null;
@@ -440,6 +557,7 @@ export class GameService {
           // Only an invitation makes a stranger a member.
           const invited = this.sql('SELECT 1 FROM invitations WHERE user_id = ? AND game_id = ?').get(ctx.userId, gameId);
           if (!invited) throw notMember();
+          if (this.memberCount(gameId) >= MAX_MEMBERS) throw bad('The game already has three players');
           this.sql('INSERT INTO members (game_id, user_id) VALUES (?, ?)').run(gameId, ctx.userId);
         }
         this.sql('DELETE FROM invitations WHERE user_id = ? AND game_id = ?').run(ctx.userId, gameId);
@@ -461,6 +579,8 @@ export class GameService {
     },
     clearGame: (ctx, args) => {
       const gameId = this.memberGame(ctx.userId, args['gameId'])!;
+      const game = this.sql('SELECT owner_id FROM games WHERE id = ?').get(gameId) as { owner_id: number };
+      if (game.owner_id !== ctx.userId) throw new HttpError(403, 'Forbidden', 'Only the game\'s owner can clear it');
       this.db.transaction(() => {
         this.sql('DELETE FROM events WHERE game_id = ?').run(gameId);
         this.sql('DELETE FROM chat WHERE game_id = ?').run(gameId);
@@ -471,9 +591,17 @@ export class GameService {
     kickMultiplayerUser: (ctx, args) => {
       const nickName = text(args, 'nickName', 40);
       const gameId = this.memberGame(ctx.userId, undefined)!;
-      const target = this.sql('SELECT id FROM users WHERE nickname = ?').get(nickName) as { id: number } | undefined;
-      // Every client of the party sends the kick; the later ones find nothing to do.
-      if (target && this.isMember(gameId, target.id)) this.leaveGame(target.id, gameId);
+      const target = this.sql('SELECT id, nickname FROM users WHERE nickname = ?').get(nickName) as { id: number; nickname: string } | undefined;
+      // A kick repeated after the player is gone finds nothing to do.
+      if (!target || !this.isMember(gameId, target.id)) return undefined;
+      // The party decides, through its stored kick vote: two heroes on the player's row.
+      const state = this.readState(gameId);
+      const code = this.heroOf(state, target.nickname);
+      const row = code ? `kick_${HERO_NAMES[code].toLowerCase()}` : undefined;
+      const vote = isRecord(state.votes?.['kick_player']) ? state.votes['kick_player'] : {};
+      const agreed = HERO_CODES.filter((c) => row !== undefined && vote[c] === row).length;
+      if (agreed < 2) throw new HttpError(403, 'Forbidden', 'The party has not voted this player out');
+      this.leaveGame(target.id, gameId);
       return undefined;
     },
     getPlayers: (ctx, args) => {
@@ -484,7 +612,7 @@ export class GameService {
       return rows.map((row) => ({
         data: row.join_record
           ? parseJson(row.join_record)
-          : { game: { id: gameId }, player: { userid: row.nickname, nickName: row.nickname }, mpCharacter: publicCharacter(row.character) },
+          : { game: { id: gameId }, player: { userid: row.nickname, nickName: row.nickname }, mpCharacter: joinCharacter(row.nickname, undefined, row.character) },
       }));
     },
     getState: (ctx, args) => {
@@ -501,9 +629,11 @@ export class GameService {
       const gameId = this.memberGame(ctx.userId, args['gameId'])!;
       const code = heroCode(args);
       const progress = num(args, 'progress');
+      if (progress < 0 || progress > 100) throw bad('progress must be from 0 to 100');
       const nick = this.user(ctx.userId).nickname;
       this.changeState(gameId, (state) => {
-        state[code] = { ...state[code], player: nick, progress };
+        this.bindHero(state, nick, code);
+        state[code] = { ...state[code], progress };
       });
       return undefined;
     },
@@ -512,7 +642,9 @@ export class GameService {
       const path = text(args, 'path', 300).split('.');
       if (path.length > 4 || path.some((key) => !SAFE_KEY.test(key) || FORBIDDEN_KEYS.has(key))) throw bad('path must be dotted plain names');
       const value = args['value'] ?? null;
+      const nick = this.user(ctx.userId).nickname;
       this.changeState(gameId, (state) => {
+        for (const code of heroesWritten(path, value)) this.bindHero(state, nick, code);
         let target: Record<string, unknown> = state;
         for (const key of path.slice(0, -1)) {
           const next = Object.hasOwn(target, key) ? target[key] : undefined;
@@ -530,7 +662,9 @@ export class GameService {
       const gameId = this.memberGame(ctx.userId, args['gameId'])!;
       const code = heroCode(args);
       const items = args['sentItems'] ?? null;
+      const nick = this.user(ctx.userId).nickname;
       this.changeState(gameId, (state) => {
+        this.bindHero(state, nick, code);
         state.sentItems = { ...(state.sentItems ?? {}), [code]: items };
       });
       return undefined;
@@ -539,7 +673,10 @@ export class GameService {
       const gameId = this.memberGame(ctx.userId, args['gameId'], false);
       if (!gameId) return new RawJson('[]');
       const since = args['timestamp'] === undefined || args['timestamp'] === null ? 0 : num(args, 'timestamp');
-      return listOfData(this.sql('SELECT body FROM events WHERE game_id = ? AND timestamp >= ? ORDER BY timestamp').all(gameId, since) as { body: string }[]);
+      // One page at a time; the client asks again after the last one when a page comes back full.
+      return listOfData(
+        this.sql('SELECT body FROM events WHERE game_id = ? AND timestamp >= ? ORDER BY timestamp LIMIT ?').all(gameId, since, EVENTS_PAGE_SIZE) as { body: string }[],
+      );
     },
     getChatMessages: (ctx, args) => {
       const gameId = this.memberGame(ctx.userId, args['gameId'], false);
@@ -604,6 +741,32 @@ export class GameService {
       .prepare(`SELECT l.name, u.nickname, l.fame FROM leaderboard l JOIN users u ON u.id = l.user_id ORDER BY l.fame ${order}, l.rowid`)
       .all() as { name: string; nickname: string; fame: number }[];
   }
+}
+
+/**
+ * The heroes a state write speaks for, each of which only its player may
+ * write; `player` and `online` are the server's own and never written.
+ */
+function heroesWritten(path: string[], value: unknown): HeroCode[] {
+  const [head, second, third] = path;
+  const isCode = (key: string | undefined): key is HeroCode => HERO_CODES.includes(key as HeroCode);
+  if (isCode(head)) {
+    if (path.length !== 2 || second === 'player' || second === 'online') throw bad('A hero\'s player and online are kept by the server');
+    return [head];
+  }
+  if (head === 'votes') {
+    if (path.length === 3 && isCode(third)) return [third];
+    if (path.length === 2 && isRecord(value)) {
+      const keys = Object.keys(value);
+      if (keys.length > 0 && keys.every(isCode)) return keys as HeroCode[];
+    }
+    throw bad('A vote is written as votes.<vote id> with a record of the voter\'s hero code and value');
+  }
+  if (head === 'sentItems') {
+    if (path.length === 2 && isCode(second)) return [second];
+    throw bad('Sent items are written as sentItems.<hero code>');
+  }
+  return [];
 }
 
 function withoutForbidden(value: Record<string, unknown>): Record<string, unknown> {

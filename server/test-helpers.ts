@@ -2,7 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { io as connectSocket, type Socket } from 'socket.io-client';
 import { buildServer, type ServerOptions } from './app.ts';
+import { RateLimiter } from './limits.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -18,7 +20,9 @@ export function tempDir(prefix: string): string {
 /** A real server on a loopback port with its own data folder (or the one given, to test restarts). */
 export async function startTestServer(options: Omit<ServerOptions, 'port' | 'host'> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir('tw-data-');
-  const app = await buildServer({ appDir: tempDir('tw-app-'), contentDir: tempDir('tw-content-'), ...options, dataDir });
+  // Tests register many accounts from loopback; a test of the sign-up limit passes its own.
+  const signupLimiter = options.signupLimiter ?? new RateLimiter(100_000, 60_000);
+  const app = await buildServer({ appDir: tempDir('tw-app-'), contentDir: tempDir('tw-content-'), ...options, signupLimiter, dataDir });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, base, dataDir, close: () => app.close() };
 }
@@ -68,4 +72,46 @@ export function value<T = unknown>(answer: Answer): T {
 export async function createGame(base: string, cookie: string): Promise<string> {
   const encoded = value<string>(await call(base, 'createGame', {}, cookie));
   return Buffer.from(encoded, 'base64').toString('utf8');
+}
+
+export function socketFor(base: string, cookie?: string): Promise<Socket> {
+  const socket = connectSocket(base, { transports: ['websocket'], extraHeaders: cookie ? { cookie } : {}, reconnection: false });
+  return new Promise((resolve, reject) => {
+    socket.on('connect', () => resolve(socket));
+    socket.on('connect_error', (err) => {
+      socket.close();
+      reject(err);
+    });
+  });
+}
+
+export function emitAck(socket: Socket, name: string, ...args: unknown[]): Promise<unknown> {
+  return new Promise((resolve) => socket.emit(name, ...args, resolve));
+}
+
+export interface Member {
+  nick: string;
+  cookie: string;
+}
+
+/**
+ * A game of the first player's with the others admitted through invitations,
+ * as the app forms one; every member has the game as current game.
+ */
+export async function party(base: string, members: Member[]): Promise<string> {
+  const [owner, ...others] = members;
+  const gameId = await createGame(base, owner!.cookie);
+  await call(base, 'updateGameID', { gameId }, owner!.cookie);
+  const socket = await socketFor(base, owner!.cookie);
+  try {
+    for (const member of others) {
+      const ack = await emitAck(socket, 'invite', { game: { id: gameId }, player: { userid: member.nick }, owner: {} });
+      if (ack !== null) throw new Error(`invite ${member.nick}: ${String(ack)}`);
+      const joined = await call(base, 'updateGameID', { gameId }, member.cookie);
+      if (joined.status !== 204) throw new Error(`updateGameID ${member.nick}: ${joined.text}`);
+    }
+  } finally {
+    socket.close();
+  }
+  return gameId;
 }

@@ -10,6 +10,7 @@ import { platform } from './platform/index.ts';
 import { installBaseFontSize } from './shell/font-size.ts';
 import { registerShell, registerShellRoutes } from './shell/register.ts';
 import { deviceReady } from './shell/start.ts';
+import { registerTeamplay } from './teamplay/register.ts';
 
 installBaseFontSize();
 registerShell(app);
@@ -18,6 +19,7 @@ registerHero(app);
 registerRuneWindow(app);
 registerMinigames(app);
 registerBackend(app);
+registerTeamplay(app);
 registerShellRoutes(app);
 
 platform.bridge.ready(() => {

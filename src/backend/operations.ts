@@ -66,6 +66,9 @@ export function namedArguments(name: OperationName, args: readonly unknown[]): R
   return body;
 }
 
+/** The most events `getEvents` answers at once; a full page means more may follow. */
+export const EVENTS_PAGE_SIZE = 500;
+
 /** The hero codes of a multiplayer game's state. */
 export const HERO_CODES = ['t', 'b', 's'] as const;
 export type HeroCode = (typeof HERO_CODES)[number];

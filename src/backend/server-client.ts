@@ -1,6 +1,6 @@
 import { deploymentSettings, gameServerBase } from '../settings.ts';
 import { contentSync } from './content-sync.ts';
-import { namedArguments, SERVICE_PATH, type OperationName } from './operations.ts';
+import { EVENTS_PAGE_SIZE, namedArguments, SERVICE_PATH, type OperationName } from './operations.ts';
 import { isRecord } from '../framework/records.ts';
 
 export type AccountEventType = 'userLoginSucceed' | 'userLoginFailed' | 'userlogout' | 'userDataCheckFailed';
@@ -440,8 +440,17 @@ export class GameServerClient {
   mpUpdateSentItems(gameId: string, heroCode: string, sentItems: unknown): Promise<unknown> {
     return this.withLogin('updateSentItems', [gameId, heroCode, sentItems]);
   }
-  mpGetEvents(gameId?: string | null, timestamp?: number): Promise<{ data: unknown }[]> {
-    return this.withLoginList('getEvents', [gameId ?? null, timestamp || 0]);
+  /** The log from `timestamp` on; the server answers in pages, which are followed here until one comes back short. */
+  async mpGetEvents(gameId?: string | null, timestamp?: number): Promise<{ data: unknown }[]> {
+    const all: { data: unknown }[] = [];
+    let since = timestamp || 0;
+    for (;;) {
+      const page = await this.withLoginList<{ data: unknown }>('getEvents', [gameId ?? null, since]);
+      all.push(...page);
+      const last = page[page.length - 1]?.data as { timestamp?: unknown } | undefined;
+      if (page.length < EVENTS_PAGE_SIZE || typeof last?.timestamp !== 'number') return all;
+      since = last.timestamp + 1;
+    }
   }
   getChatMsg(gameId?: string | null): Promise<{ data: unknown }[]> {
     return this.withLoginList('getChatMessages', [gameId ?? undefined]);

@@ -20,3 +20,4 @@ export { isAllowedImage, isAllowedLink } from './urls.ts';
 export { isRecord } from './records.ts';
 export { bootstrap } from './bootstrap.ts';
 export type { App, BootstrapOptions } from './bootstrap.ts';
+export { makeElement } from './dom.ts';

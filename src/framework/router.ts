@@ -4,7 +4,7 @@
  */
 import { Linker, parseTemplate } from './compile.ts';
 import type { Module, RouteContext, RouteDefinition, RouteQuery } from './module.ts';
-import type { RootScope, Scope } from './scope.ts';
+import type { RootScope, Scope, ScopeSlot } from './scope.ts';
 import type { TemplateStore } from './templates.ts';
 
 /** `/about` -> `views/about.html`; only plain lower-case names fall through. */
@@ -42,6 +42,7 @@ export interface Screen {
   query: RouteQuery;
   scope: Scope;
   element: HTMLElement;
+  slot: ScopeSlot;
 }
 
 export interface RouterOptions {
@@ -146,13 +147,15 @@ export class Router {
     const { module, root, container } = this.options;
     const element = document.createElement('div');
     element.className = 'tw-view';
-    const scope = root.newChild();
+    // A slot of its own, so the screen can leave the change cycle before it is destroyed.
+    const slot = root.reserveSlot();
+    const scope = slot.newChild();
     scope.vars.$route = ctx;
     scope.vars.$resolved = resolved;
     element.append(parseTemplate(text));
 
     const previous = this.current;
-    this.current = { path: ctx.path, query: ctx.query, scope, element };
+    this.current = { path: ctx.path, query: ctx.query, scope, element, slot };
     if (previous) this.leave(previous);
 
     try {
@@ -177,11 +180,20 @@ export class Router {
     root.cycle();
   }
 
+  /**
+   * The leaving screen stays as it was for its whole fade: it hears `routeLeave`,
+   * leaves the change cycle at once, so nothing in it changes, and is destroyed
+   * only when the fade ends.
+   */
   private leave(screen: Screen): void {
-    screen.scope.destroy();
+    screen.scope.broadcast('routeLeave', { path: screen.path, query: screen.query });
+    screen.slot.detach(screen.scope);
     screen.element.classList.remove('tw-enter');
     screen.element.classList.add('tw-leave');
-    setTimeout(() => screen.element.remove(), this.transitionMs);
+    setTimeout(() => {
+      screen.scope.destroy();
+      screen.element.remove();
+    }, this.transitionMs);
   }
 }
 

@@ -179,7 +179,8 @@ export class BookScreen {
     this.path = this.pagePath ?? ERROR_PAGE;
     screens.set(scope, this);
     this.bind();
-    scope.onDestroy(() => this.close());
+    // Noted as the fade starts: the next screen (the same page reloaded) may read it first.
+    scope.on('routeLeave', () => this.close());
   }
 
   // ---- building ----

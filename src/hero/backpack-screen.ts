@@ -398,7 +398,15 @@ export function registerBackpackController(app: Module): void {
         book,
         query: route?.query ?? {},
         trackEvent: (...args) => utils.trackEvent(...args),
-        window: { width: window.innerWidth, height: window.innerHeight },
+        // Read at each placement: the window may have turned since the screen opened.
+        window: {
+          get width() {
+            return window.innerWidth;
+          },
+          get height() {
+            return window.innerHeight;
+          },
+        },
         timeout: (fn, ms) => {
           stopTimer = root.timeout(fn, ms);
         },

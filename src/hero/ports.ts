@@ -141,4 +141,6 @@ export interface FightPort {
   writeMessage(text: string, apply?: boolean): void;
   multiHit(targets: FightTarget[], damage: number, apply?: boolean): void;
   playerCastSpellEnd(success: boolean, mana: number, steps: number): void;
+  /** The cast's delayed steps; the fight stops them when its screen closes. */
+  later?(fn: () => void, ms: number): void;
 }

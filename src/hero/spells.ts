@@ -50,9 +50,11 @@ export const CAST_SETTLE_MS = 1500;
 export const DIM_DOOR_MOVE_MS = 500;
 export const FLAME_MS = 3000;
 
-const later = (ms: number, fn: () => void): void => {
-  setTimeout(fn, ms);
-};
+/** A delayed step of a cast, on the fight's own timers when it offers them. */
+function after(fight: FightPort, ms: number, fn: () => void): void {
+  if (fight.later) fight.later(fn, ms);
+  else setTimeout(fn, ms);
+}
 
 function addEffectTo(holder: EffectHolder, row: SpellRecord): void {
   if (typeof holder.addEffect === 'function') {
@@ -92,7 +94,7 @@ const magicMissile: SpellCast = (_character, _stage, fight) => {
   const target = tappedTarget(fight);
   if (!target) return;
   fight.writeMessage("Little arrows of light embed themselves in your opponent's chest.");
-  later(NEXT_TICK, () => {
+  after(fight, NEXT_TICK, () => {
     let damage = 5 - (typeof target.mr === 'number' ? target.mr : 0);
     if (damage < 0) {
       damage = 0;
@@ -101,7 +103,7 @@ const magicMissile: SpellCast = (_character, _stage, fight) => {
       fight.writeMessage('Your opponent has partial immunity against your magical attack.');
     }
     fight.multiHit([target], damage, true);
-    later(CAST_SETTLE_MS, () => fight.playerCastSpellEnd(true, 1, 1));
+    after(fight, CAST_SETTLE_MS, () => fight.playerCastSpellEnd(true, 1, 1));
   });
 };
 
@@ -110,9 +112,9 @@ const healOther: SpellCast = (_character, _stage, fight) => {
   const target = tappedTarget(fight);
   if (!target) return;
   fight.writeMessage('A healing ray hits your target in the chest');
-  later(NEXT_TICK, () => {
+  after(fight, NEXT_TICK, () => {
     fight.multiHit([target], -3, true);
-    later(CAST_SETTLE_MS, () => fight.playerCastSpellEnd(true, 1, 1));
+    after(fight, CAST_SETTLE_MS, () => fight.playerCastSpellEnd(true, 1, 1));
   });
 };
 
@@ -123,8 +125,8 @@ const dimDoor: SpellCast = (_character, _stage, fight) => {
   const { i, j } = cell;
   fight.ui.selectCharacter(fight.ui.playerCharacter, true);
   // The move itself counts the one step; the cast's end adds none.
-  later(DIM_DOOR_MOVE_MS, () => fight.ui.playerCharacter.stepTo(i, j, true, true));
-  later(CAST_SETTLE_MS, () => {
+  after(fight, DIM_DOOR_MOVE_MS, () => fight.ui.playerCharacter.stepTo(i, j, true, true));
+  after(fight, CAST_SETTLE_MS, () => {
     fight.writeMessage('You are transported to the target area.');
     fight.playerCastSpellEnd(true, 2, 0);
   });
@@ -138,9 +140,9 @@ const fireball: SpellCast = (_character, _stage, fight) => {
   const area: Coord[] = [...fight.table.getNeighbourCellList(tapped), tapped];
   const victims = area.filter((cell) => isLiving(fight.ui.getCharacter(cell)));
   fight.ui.addCellEffect(area, 'flame', FLAME_MS, true);
-  later(CAST_SETTLE_MS, () => {
+  after(fight, CAST_SETTLE_MS, () => {
     fight.multiHit(victims, 5, true);
-    later(NEXT_TICK, () => fight.playerCastSpellEnd(true, 3, 1));
+    after(fight, NEXT_TICK, () => fight.playerCastSpellEnd(true, 3, 1));
   });
 };
 
@@ -167,7 +169,7 @@ const slow: SpellCast = (_character, _stage, fight) => {
   if (!target || !target.stageOb) return;
   addEffectTo(target.stageOb, gmSpells.slow);
   fight.writeMessage('The movement of your enemy becomes a lot slower.');
-  later(NEXT_TICK, () => later(CAST_SETTLE_MS, () => fight.playerCastSpellEnd(true, 1, 1)));
+  after(fight, NEXT_TICK, () => after(fight, CAST_SETTLE_MS, () => fight.playerCastSpellEnd(true, 1, 1)));
 };
 
 type RowDraft = Omit<SpellRecord, 'type' | 'name' | 'learning'>;

@@ -9,6 +9,13 @@ describe('base font size', () => {
     expect(baseFontSize(width)).toBe(size);
   });
 
+  it.each([
+    // a phone keeps its width's band; a turned phone and desktops are bounded by their height
+    [390, 844, 14], [844, 390, 12], [1280, 720, 22], [1366, 768, 24], [1920, 1080, 33], [2560, 1440, 45], [1366, 200, 12],
+  ])('%d x %d -> %d px', (width, height, size) => {
+    expect(baseFontSize(width, height)).toBe(size);
+  });
+
   it('changes only at band edges and never shrinks', () => {
     let previous = baseFontSize(0);
     for (let w = 1; w <= 2300; w++) {

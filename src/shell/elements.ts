@@ -1,6 +1,7 @@
 // Small behaviours the screen templates attach to their elements.
 import { compile, safeCompile, type DirectiveDefinition, type Module } from '../framework/index.ts';
 import { platform as defaultPlatform, type Platform } from '../platform/index.ts';
+import { onWindowResize } from './window-size.ts';
 
 export const LONG_TAP_MS = 550;
 export const EXTERNAL_PAUSE_MS = 1000;
@@ -214,9 +215,7 @@ const percentOfWindow: DirectiveDefinition = {
       if (size.width !== undefined) el.style.width = `${size.width}px`;
       if (size.height !== undefined) el.style.height = `${size.height}px`;
     };
-    apply();
-    window.addEventListener('resize', apply);
-    return () => window.removeEventListener('resize', apply);
+    return onWindowResize(apply);
   },
 };
 

@@ -4,7 +4,8 @@ import { Module, RootScope } from '../framework/index.ts';
 import { createMemoryStorage } from '../platform/index.ts';
 import { GameStorage } from './storage.ts';
 import { SavedGameStorage } from './saved-game.ts';
-import { createSocketStub } from './multiplayer-stubs.ts';
+import { Connection } from '../teamplay/connection.ts';
+import { fakeConnectionHost } from '../teamplay/connection.fake.ts';
 import { CONNECTION_LOST_MP, LOGIN_FAILED, LOGIN_FAILED_MP, RESTART_MESSAGE, registerIndexController } from './index-controller.ts';
 
 function setUp(options: { multiplayer?: boolean; failReset?: boolean; saved?: string } = {}) {
@@ -35,7 +36,7 @@ function setUp(options: { multiplayer?: boolean; failReset?: boolean; saved?: st
   const server = { login: vi.fn(() => Promise.resolve()), resetMpChar: vi.fn(() => Promise.resolve()), registerDevice: vi.fn(() => Promise.resolve()) };
   const state = { reset: vi.fn(), setMultiplayerProgress: vi.fn() };
   const chat = { refreshMessages: vi.fn() };
-  const socket = createSocketStub(storage, (name, payload) => root.emit(name, payload));
+  const socket = new Connection('http://127.0.0.1', fakeConnectionHost({ storage, emit: (name, payload) => root.emit(name, payload) }));
   app.value('$root', root);
   app.value('$router', router);
   app.value('gmBook', book);

@@ -12,6 +12,8 @@ import { hideMessage, installPopup, showMessage, type MessageConfig } from './po
 import { Autosave, CURRENT_KEY, type SavedGameStorage } from './saved-game.ts';
 import { globals, isConnected, type Globals } from './services.ts';
 import { WAIT_DATA_KEY } from './guards.ts';
+import { onWindowResize } from './window-size.ts';
+import type { Teamplay } from '../teamplay/index.ts';
 import { PROCESSED_TIMESTAMP_KEY, SAVED_GAME_ID_KEY, type ChatService, type SharedState, type SocketService } from './multiplayer-stubs.ts';
 
 export const RESTART_MESSAGE = 'Game restarted successfully.';
@@ -62,8 +64,11 @@ export function registerIndexController(app: Module, win: Globals = globals()): 
         vars.multiplayerInitialized = false;
       };
       vars.multiplayerInit = multiplayerInit;
-      vars.processMpEvent = (): string => 'invalid_type';
-      vars.processMultiplayerEvents = (): Promise<void> => Promise.resolve();
+      const teamplay = app.has('gmTeamplay') ? app.get<Teamplay>('gmTeamplay') : null;
+      vars.processMpEvent = (event: unknown, apply?: boolean): string => teamplay?.processMpEvent(event, apply) ?? 'invalid_type';
+      vars.processMultiplayerEvents = (sync?: boolean, apply?: boolean): Promise<void> =>
+        teamplay ? teamplay.processMultiplayerEvents(sync, apply) : Promise.resolve();
+      root.on('socket:invited', (invitation: unknown) => (win.showMpDialog as ((cfg: unknown) => void) | undefined)?.(invitation));
       publish(
         'multiplayerReinit',
         () => {
@@ -224,9 +229,16 @@ export function registerIndexController(app: Module, win: Globals = globals()): 
       push.publish(win);
       push.start({ isConnected, syncBook: () => contentSync.syncBook() });
 
-      // 11. the body keeps the window height measured once at start
-      vars.winHeight = window.innerHeight;
-      document.body.style.height = `${window.innerHeight}px`;
+      // 11. the body keeps the window height, measured again whenever the window turns or resizes
+      let measured = false;
+      onWindowResize(() => {
+        const height = window.innerHeight;
+        document.body.style.height = `${height}px`;
+        if (vars.winHeight === height) return;
+        vars.winHeight = height;
+        if (measured) root.requestCycle();
+        measured = true;
+      });
     },
   );
 }

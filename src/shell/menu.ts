@@ -18,9 +18,12 @@ export function registerMenu(app: Module, platform: Platform = defaultPlatform, 
 
     const hook = (): void => (win.showExitDialog as () => void)();
     win.onbackbutton = hook;
-    scope.onDestroy(() => {
+    const unhook = (): void => {
       if (win.onbackbutton === hook) delete win.onbackbutton;
-    });
+    };
+    // Gone as soon as the menu starts to leave, not only once its fade has ended.
+    scope.on('routeLeave', unhook);
+    scope.onDestroy(unhook);
 
     scope.watch(() => character.isNewGame(), (value) => (vars.isNewGame = value));
     scope.watch(() => character.multiplayer === true, (value) => (vars.isMultiplayerGame = value));

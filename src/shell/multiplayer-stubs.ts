@@ -1,10 +1,9 @@
-// Stand-ins for the multiplayer services until the multiplayer code replaces
-// them: the shell calls only these members, and none of them opens a socket.
+// What the shell calls of the multiplayer services (built in src/teamplay),
+// and the chat's stand-in until the chat is built.
 import type { SocketControl } from '../backend/server-client.ts';
-import type { GameStorage } from './storage.ts';
 
-export const SAVED_GAME_ID_KEY = 'socketSavedGameId';
-export const PROCESSED_TIMESTAMP_KEY = 'socketQueueProcessedTimestamp';
+export { SAVED_GAME_ID_KEY } from '../teamplay/connection.ts';
+export { PROCESSED_TIMESTAMP_KEY } from '../teamplay/socket-queue.ts';
 
 export interface EventQueue {
   /** Empties the queue; with true also stores -1 as the processed timestamp. */
@@ -25,34 +24,6 @@ export interface SharedState {
 
 export interface ChatService {
   refreshMessages(): void;
-}
-
-export function createSocketStub(storage: GameStorage, emit: (name: string, payload: unknown) => void): SocketService {
-  const socket: SocketService = {
-    gameId: null,
-    connected: false,
-    queue: {
-      reset(clearProcessed = false) {
-        if (clearProcessed) storage.set(PROCESSED_TIMESTAMP_KEY, '-1');
-        emit('socket:queue', { type: 'reset' });
-      },
-    },
-    connect: () => Promise.resolve(false),
-    isOpen: () => socket.connected,
-    close() {
-      socket.connected = false;
-    },
-    reset(forgetSavedGame = false) {
-      socket.gameId = null;
-      socket.connected = false;
-      if (forgetSavedGame) storage.remove(SAVED_GAME_ID_KEY);
-    },
-  };
-  return socket;
-}
-
-export function createStateStub(): SharedState {
-  return { reset() {}, setMultiplayerProgress() {} };
 }
 
 export function createChatStub(): ChatService {

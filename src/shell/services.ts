@@ -10,12 +10,14 @@ import { contentSync } from '../backend/content-sync.ts';
 import { gmAnalytics } from '../backend/analytics.ts';
 import { platform, isConnectedVia } from '../platform/index.ts';
 import { gmSettings } from './build-settings.ts';
-import { showMessage } from './popup.ts';
+import { hideMessage, showMessage } from './popup.ts';
 import { gmSound } from './sound.ts';
 import { gmStorage as appStorage } from './storage.ts';
 import { gmUtils, uniform } from './utils.ts';
 import { SavedGameStorage } from './saved-game.ts';
-import { createChatStub, createSocketStub, createStateStub, type SocketService } from './multiplayer-stubs.ts';
+import { createChatStub, type SocketService } from './multiplayer-stubs.ts';
+import { createTeamplay, type Teamplay } from '../teamplay/index.ts';
+import { gameServerBase } from '../settings.ts';
 
 export type Globals = Record<string, unknown>;
 
@@ -65,9 +67,32 @@ export function registerServices(app: Module, win: Globals = globals()): void {
     return book;
   });
 
-  app.service('gmState', () => createStateStub());
+  app.service<Teamplay>('gmTeamplay', (m) => {
+    const book = m.get<Book>('gmBook');
+    const teamplay = createTeamplay({
+      book,
+      server: m.get<GameServerClient>('gmServer'),
+      storage: appStorage,
+      ioUrl: gameServerBase(),
+      emit: (name, payload) => root(m).emit(name, payload),
+      showMessage: (text, timeShown, delay, centered) => showMessage(text, timeShown, delay, centered),
+      hideMessage: () => hideMessage(),
+      openMenu: () => m.get<Router>('$router').go('/menu'),
+      resetGame: () => (win.reset as ((restart: boolean, forceMpReset: boolean) => void) | undefined)?.(false, true),
+      restartMultiplayer: () => {
+        const vars = root(m).vars;
+        vars.multiplayerInitialized = false;
+        (vars.multiplayerInit as (() => void) | undefined)?.();
+      },
+      rollDie: () => gmUtils.random(1, 6),
+      schedule: (run) => root(m).nextTick(run),
+    });
+    book.configure({ multiplayer: teamplay.flow });
+    return teamplay;
+  });
+  app.service('gmState', (m) => m.get<Teamplay>('gmTeamplay').state);
   app.service('gmChat', () => createChatStub());
-  app.service<SocketService>('gmSocket', (m) => createSocketStub(appStorage, (name, payload) => root(m).emit(name, payload)));
+  app.service<SocketService>('gmSocket', (m) => m.get<Teamplay>('gmTeamplay').socket);
 
   app.service('gmCharacter', (m) => {
     const book = m.get<Book>('gmBook');

@@ -10,6 +10,7 @@ import { registerHero } from '../hero/register.ts';
 import { registerMinigames } from '../minigames/register.ts';
 import { registerRuneWindow } from '../minigames/rune-window.ts';
 import { registerShell, registerShellRoutes } from './register.ts';
+import { registerTeamplay } from '../teamplay/register.ts';
 
 function templates(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -26,15 +27,13 @@ describe('the shipped pages and views as downloaded content', () => {
   registerRuneWindow(app);
   registerMinigames(app);
   registerBackend(app);
+  registerTeamplay(app);
   registerShellRoutes(app);
-
-  // Page elements whose directive is not built yet: dropped (they do nothing yet), kept once registered.
-  const notBuiltYet = ['vote'].filter((name) => !app.directives.isElement(name)).map((name) => `<${name}>`);
 
   // A newer text of any of them may come through the sync: the sanitiser must leave every one whole.
   it.each([...templates('Book'), ...templates('views')])('%s loses nothing', (path) => {
     const { dropped } = sanitizeMarkup(readFileSync(path, 'utf8'), app.directives);
-    expect(dropped.filter((what) => !notBuiltYet.includes(what))).toEqual([]);
+    expect(dropped).toEqual([]);
   });
 });
 

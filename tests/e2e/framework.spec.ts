@@ -44,6 +44,30 @@ test.describe('screen framework', () => {
     await expect(page.locator('#root-line')).toHaveText('root ready');
   });
 
+  test('the leaving screen hears it leaves, stays as it was through its fade, and only then is destroyed', async ({ page }) => {
+    await page.goto('/harness/index.html#/page?item=first');
+    await page.click('#tap');
+    await expect(screen(page, '#tapped')).toHaveText('Tapped 1');
+    await page.clock.install();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
+    await page.evaluate(() => (location.hash = '#/page?item=second'));
+    await expect(screen(page, 'h1')).toHaveText('Page second');
+    const leaving = page.locator('.tw-view.tw-leave');
+    await expect(leaving.locator('#tapped')).toHaveText('Tapped 1');
+    expect(await page.evaluate(() => (window as unknown as { screenLog: string[] }).screenLog)).toEqual(['leave first']);
+    // Out of the change cycle: the entering screen follows a change, the leaving one keeps what it showed.
+    await page.evaluate(() => {
+      const { root } = (window as unknown as { harness: { root: { vars: Record<string, unknown>; cycle(): void } } }).harness;
+      root.vars.rootValue = 'changed';
+      root.cycle();
+    });
+    await expect(screen(page, '#root-echo')).toHaveText('changed');
+    await expect(leaving.locator('#root-echo')).toHaveText('ready');
+    await page.clock.runFor(600);
+    await expect(leaving).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { screenLog: string[] }).screenLog)).toEqual(['leave first', 'destroy first']);
+  });
+
   test('the resolve step is awaited before the screen is built', async ({ page }) => {
     await page.goto('/harness/index.html#/page?item=before');
     await page.evaluate(() => (location.hash = '#/slow'));

@@ -56,15 +56,21 @@ test.describe('hero creation', () => {
     await expectValues(page, { points: '0', strength: '19', hp: '10' });
     await expect(form(page).locator('.edit-points')).toHaveClass(/spent/);
 
-    // Only a complete hero may go on; Cancel goes away at the same moment.
+    // Only a complete hero may go on; Cancel goes away at the same moment. Until
+    // then the choice still empty is marked, and only once the points are spent.
     await expect(form(page).locator('.edit-cancel')).toBeVisible();
     await expect(form(page).locator('.edit-continue')).toHaveCount(0);
+    const orientation = form(page).locator('.edit-orientation');
+    await expect(orientation).toHaveClass(/missing/);
+    await expect(orientation.locator('select')).toHaveCSS('border-color', 'rgb(192, 24, 27)');
     await chooseOrientation(page, 'false');
+    await expect(orientation).not.toHaveClass(/missing/);
     await expect(form(page).locator('.edit-cancel')).toHaveCount(0);
     await form(page).locator('.edit-continue').click();
 
     await expect(form(page).locator('.edit-name-text')).toHaveText('Bodrin');
     await expectValues(page, { points: '10', strength: '14', dexterity: '10', hp: '25' });
+    await expect(orientation).not.toHaveClass(/missing/);
     await pressDisabled(plus(page, 'hp'));
     await expect(value(page, 'hp')).toHaveText('25');
     await pressTimes(plus(page, 'strength'), 10);

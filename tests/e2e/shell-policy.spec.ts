@@ -37,7 +37,8 @@ test.describe('the app under its Content-Security-Policy', () => {
     await openApp(page);
     await expect(screen(page).locator('img').first()).toBeVisible();
     expect(await screen(page).locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await inCycle(page, CREATED_HERO);
+    // The map given, so its screen stays rather than turning back to the book.
+    await inCycle(page, `${CREATED_HERO} gm.global.mapEnabled = true;`);
     await go(page, '#/book?stage=Book/chapter_02/01_02_t00_title.html');
     await screen(page).locator('.actionlist a', { hasText: 'Start the chapter' }).click();
     await expect(screen(page).locator('p').first()).toContainText("The waystation at Gullen's Mile");

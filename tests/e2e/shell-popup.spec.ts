@@ -36,6 +36,8 @@ test.describe('popup message through the window functions', () => {
     await expect(band).toHaveText('Loading, please wait...');
     await expect(band.locator('.pulse')).toHaveCount(1);
     await expect(page.locator('.popup-message-mask')).toHaveClass(/active/);
+    // The band slides down in real time, whatever the page's clock does: tap it once it is there.
+    await expect(band).toBeInViewport();
     await band.click({ force: true });
     await page.clock.runFor(10);
     await expect(band).toHaveClass(/active/);

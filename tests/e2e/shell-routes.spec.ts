@@ -80,7 +80,9 @@ test.describe('route guards', () => {
     await go(page, '#/book');
     await expectHash(page, '#/character');
 
-    await inCycle(page, CREATED_HERO + `localStorage.setItem('waitData', '{"page":"x"}');`);
+    // A journey under way (a record that leads nowhere would send the journey screen straight back to the book).
+    const journey = JSON.stringify({ startTime: new Date().toISOString(), delaySec: 3600, page: 'Book/chapter_02/01_02_t02_content.html' });
+    await inCycle(page, CREATED_HERO + `localStorage.setItem('waitData', ${JSON.stringify(journey)});`);
     await go(page, '#/menu');
     await go(page, '#/book');
     await expectHash(page, '#/wait');

@@ -1,5 +1,5 @@
 // `dexterity:check`: two dice plus an ability against a limit, with a luck re-roll.
-import { safeCompile, toText, type DirectiveDefinition, type RootScope, type Scope } from '../../framework/index.ts';
+import { makeElement, safeCompile, toText, type DirectiveDefinition, type RootScope, type Scope } from '../../framework/index.ts';
 
 /** Kept on the stage under the name the page gives. */
 export interface AbilityCheckRecord {
@@ -46,13 +46,6 @@ function rootFunction(scope: Scope, name: string): ((...args: unknown[]) => unkn
   return typeof fn === 'function' ? (fn as (...args: unknown[]) => unknown) : undefined;
 }
 
-function make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
-
 export function dexterityCheckDirective(deps: DexterityCheckDeps): DirectiveDefinition {
   return {
     restrict: 'E',
@@ -78,17 +71,17 @@ export function dexterityCheckDirective(deps: DexterityCheckDeps): DirectiveDefi
       read();
 
       // ---- the element's own view ----
-      const box = make('div', 'dexterity-check');
-      const action = make('a', 'dexcheck-action');
+      const box = makeElement('div', 'dexterity-check');
+      const action = makeElement('a', 'dexcheck-action');
       action.href = '#';
-      const dice = make('div', 'dexcheck-dice tw-hidden');
-      const die = make('span', 'dexcheck-die');
-      const abilityCaption = make('span', 'dexcheck-caption');
-      const valueEl = make('span', 'dexcheck-value');
-      const resultEl = make('span', 'dexcheck-result');
+      const dice = makeElement('div', 'dexcheck-dice tw-hidden');
+      const die = makeElement('span', 'dexcheck-die');
+      const abilityCaption = makeElement('span', 'dexcheck-caption');
+      const valueEl = makeElement('span', 'dexcheck-value');
+      const resultEl = makeElement('span', 'dexcheck-result');
       dice.append(
-        make('span', 'dexcheck-caption', 'Your Roll'), ' ', die, ' ', make('span', 'dexcheck-sign', '+'), ' ',
-        abilityCaption, ' ', valueEl, ' ', make('span', 'dexcheck-sign', '='), ' ', resultEl,
+        makeElement('span', 'dexcheck-caption', 'Your Roll'), ' ', die, ' ', makeElement('span', 'dexcheck-sign', '+'), ' ',
+        abilityCaption, ' ', valueEl, ' ', makeElement('span', 'dexcheck-sign', '='), ' ', resultEl,
       );
       box.append(action, dice);
       host.replaceChildren(box);

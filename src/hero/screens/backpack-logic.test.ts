@@ -129,8 +129,14 @@ describe('placeMenu', () => {
   it.each([
     [{ x: 100, y: 100 }, { left: 80, top: 164 }],
     [{ x: 390, y: 100 }, { left: 200, top: 164 }],
-    [{ x: 100, y: 700 }, { left: 80, top: 650 }],
+    // low in the window: the whole menu stays above its bottom edge
+    [{ x: 100, y: 700 }, { left: 80, top: 600 }],
+    [{ x: 5, y: 790 }, { left: 0, top: 600 }],
   ])('a tap at %o places the menu at %o', (tap, at) => {
     expect(placeMenu({ width: 400, height: 800 }, { width: 200, height: 200 }, tap)).toEqual(at);
+  });
+
+  it('a menu larger than the window starts at its top left corner', () => {
+    expect(placeMenu({ width: 300, height: 400 }, { width: 320, height: 500 }, { x: 200, y: 300 })).toEqual({ left: 0, top: 0 });
   });
 });

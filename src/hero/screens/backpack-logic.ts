@@ -106,9 +106,11 @@ export function placeMenu(
   menu: { width: number; height: number },
   tap: { x: number; y: number },
 ): MenuPlacement {
+  // The whole menu stays inside the window on every side (letting a quarter of
+  // it run off the bottom hid the last entries of a menu opened low in the bag).
   return {
-    left: Math.min(Math.round(window.width - menu.width), tap.x - 20),
-    top: Math.min(Math.round(window.height - menu.height * 0.75), tap.y + 64),
+    left: Math.max(0, Math.min(Math.floor(window.width - menu.width), tap.x - 20)),
+    top: Math.max(0, Math.min(Math.floor(window.height - menu.height), tap.y + 64)),
   };
 }
 

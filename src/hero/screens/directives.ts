@@ -12,7 +12,7 @@ function attrReader(ctx: DirectiveContext, name: string): (scope: Scope) => unkn
   return (scope) => expr.evaluate(scope.vars);
 }
 
-/** `backpack:radio`: one dot per page, the current one marked, sized to the dot group. */
+/** `backpack:radio`: one dot per page, the current one marked, sized to the dot group; `select` runs with `$dot` on a tap. */
 export const backpackRadio: DirectiveDefinition = {
   restrict: 'E',
   terminal: true,
@@ -32,6 +32,9 @@ export const backpackRadio: DirectiveDefinition = {
       for (const dot of dots) {
         dot.style.width = `${Math.round(h * 1.2)}px`;
         dot.style.height = `${Math.round(h)}px`;
+        // The style sheet centres the drawn dot in a larger hit cell on touch windows.
+        dot.style.setProperty('--dot-w', dot.style.width);
+        dot.style.setProperty('--dot-h', dot.style.height);
       }
       const first = dots[0];
       group.style.width = first ? `${dots.length * first.offsetWidth + 4}px` : '4px';
@@ -40,11 +43,13 @@ export const backpackRadio: DirectiveDefinition = {
       const at = Number(current(ctx.scope));
       Array.from(group.children).forEach((dot, n) => dot.classList.toggle('selected', n + 1 === at));
     };
+    const select = ctx.attrs.select ? safeCompile(ctx.attrs.select) : null;
     ctx.scope.watch(() => Number(total(ctx.scope)) || 0, (count) => {
       const n = Math.max(0, Math.min(100, count as number));
-      group.replaceChildren(...Array.from({ length: n }, () => {
+      group.replaceChildren(...Array.from({ length: n }, (_, index) => {
         const dot = el.ownerDocument.createElement('span');
         dot.className = 'radio-dot';
+        if (select) dot.addEventListener('click', () => ctx.scope.apply(() => select.evaluate(ctx.scope.vars, { $dot: index + 1 })));
         return dot;
       }));
       mark();
@@ -60,7 +65,9 @@ export const backpackPlace: DirectiveDefinition = {
     const el = ctx.element as HTMLElement;
     const expr = safeCompile(ctx.attrs.backpackPlace ?? '');
     const place = (): void => {
-      const at = expr.evaluate(ctx.scope.vars, { $size: { width: el.offsetWidth, height: el.offsetHeight } }) as
+      // The exact size: a rounded one can leave the menu a fraction of a pixel outside the window.
+      const { width, height } = el.getBoundingClientRect();
+      const at = expr.evaluate(ctx.scope.vars, { $size: { width, height } }) as
         | { left: number; top: number }
         | undefined;
       if (!at) return;

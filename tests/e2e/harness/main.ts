@@ -15,6 +15,10 @@ app.controller('pageController', [], (scope: Scope) => {
   scope.vars.item = query.item ?? 'none';
   scope.vars.builds = builds;
   scope.vars.taps = 0;
+  // What the screen hears as it goes, for the test of the fade's order.
+  const log = ((window as unknown as { screenLog?: string[] }).screenLog ??= []);
+  scope.on('routeLeave', () => log.push(`leave ${String(scope.vars.item)}`));
+  scope.onDestroy(() => log.push(`destroy ${String(scope.vars.item)}`));
 });
 
 app.route('/', { redirectTo: '/page' });

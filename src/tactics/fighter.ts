@@ -1,0 +1,371 @@
+// One fighter on the board. It works on a copy of a fixed list of its record's
+// fields (the hero's Character, a team hero's copy or a monster's stage object)
+// and writes them back while the fight is active, so a fight resumes from the records.
+import type { HeroItem } from '../hero/index.ts';
+import { FightAi } from './ai.ts';
+import type { FightScope } from './host.ts';
+import { heroCodeOf, isNumber, numberOr, type HeroCodeT } from './records.ts';
+import type { TableCell } from './table.ts';
+import { HandWeapons, type WeaponFields } from './weapons.ts';
+
+export type { WeaponFields };
+
+export const FIELD_NAMES = [
+  'i', 'j', 'name', 'hp', 'initialHp', 'cls', 'src', 'step', 'fightStep', 'order', 'active', 'title',
+  'paralyzed', 'enervated', 'enervationStr', 'enervationDex', 'enervationDexCurrent', 'enervationStrCurrent',
+  'poisonPerRound', 'luck', 'mana', 'mr', 'effects', 'fame',
+] as const;
+export type FieldName = (typeof FIELD_NAMES)[number];
+
+export const STATUS_FIELDS = [
+  'paralyzed', 'enervated', 'enervationDex', 'enervationStr', 'enervationDexCurrent', 'enervationStrCurrent', 'poisonPerRound',
+] as const;
+
+export const HIT_MARK_MS = 7000;
+export const HIT_SOUND_DELAY_MS = 1000;
+export const DAMAGE_DELAY_MS = 4000;
+
+/** A fighter's record: open, since pages and the fight add their own fields. */
+export interface FightRecord {
+  name?: unknown;
+  hp?: unknown;
+  effects?: Record<string, unknown> | null;
+  body?: Record<string, HeroItem | null | undefined> | null;
+  addEffect?(spell: unknown, combatant?: unknown): void;
+  removeEffect?(spell: unknown, combatant?: unknown): void;
+  hasEffect?(spell: unknown, combatant?: unknown): boolean;
+  [field: string]: unknown;
+}
+
+export type FighterConfig = {
+  scope: FightScope;
+  stageOb: FightRecord;
+  controllable?: boolean;
+  /** Cells taken by fighters not made yet (the hero's forced start cell). */
+  reserved?: readonly { i: number; j: number }[];
+} & Partial<Record<Exclude<FieldName, 'hp'>, unknown>> & { hp?: number };
+
+export type WeaponSpecials = Record<string, boolean>;
+
+export interface HitData {
+  attackDice: number;
+  defenseDice: number;
+  hp: number;
+  dval: number;
+  result: 'hit' | 'miss';
+}
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0;
+}
+
+/** Gives a record the effect operations the combat rules ask a combatant for. */
+export function graftEffects(record: FightRecord, scope: FightScope): void {
+  if (!record.effects || Object.isFrozen(record.effects)) record.effects = { ...(record.effects ?? {}) };
+  const hero = scope.character;
+  // Own, non-enumerable: never saved, and re-grafted on every visit.
+  const define = (name: 'addEffect' | 'removeEffect' | 'hasEffect', fn: (spell: unknown, combatant?: unknown) => unknown): void => {
+    if (typeof record[name] === 'function') return;
+    Object.defineProperty(record, name, { value: fn, enumerable: false, configurable: true, writable: true });
+  };
+  define('addEffect', (spell, c) => hero.addEffect(spell as string, (c ?? record) as never));
+  define('removeEffect', (spell, c) => hero.removeEffect(spell as string, (c ?? record) as never));
+  define('hasEffect', (spell, c) => hero.hasEffect(spell as string, (c ?? record) as never));
+}
+
+export class FightCharacter extends HandWeapons {
+  readonly scope: FightScope;
+  stageOb: FightRecord;
+  controllable: boolean;
+  // Mirrored fields stay undefined until given or read, so a forced first write
+  // copies only what the engine set.
+  #hp: number | undefined;
+  i!: number;
+  j!: number;
+  name?: string;
+  initialHp?: number;
+  cls?: string;
+  src?: string;
+  step!: number;
+  fightStep?: number;
+  order?: number;
+  active?: unknown;
+  title?: string;
+  paralyzed?: number;
+  enervated?: boolean;
+  enervationStr?: number;
+  enervationDex?: number;
+  enervationDexCurrent?: number;
+  enervationStrCurrent?: number;
+  poisonPerRound?: number;
+  luck?: number;
+  mana?: number;
+  mr?: number;
+  effects?: Record<string, unknown>;
+  fame?: number;
+  top = '0';
+  left = '0';
+  fightAttack = 0;
+  fightDefense = 0;
+  fightSpeed = 1;
+  hitMark = false;
+  diceVal: number | null = null;
+  ai: FightAi | null = null;
+  isDead = false;
+
+  constructor(cfg: FighterConfig) {
+    super();
+    this.scope = cfg.scope;
+    this.stageOb = cfg.stageOb;
+    graftEffects(this.stageOb, this.scope);
+    this.hitMark = false;
+    this.#place(cfg.reserved ?? []);
+    const own = this as unknown as Record<string, unknown>;
+    for (const field of FIELD_NAMES) {
+      const value = (cfg as Record<string, unknown>)[field];
+      if (value !== undefined) own[field] = value;
+    }
+    this.controllable = cfg.controllable ?? false;
+    this.writeData(false, true);
+    this.readData(false);
+    this.refresh();
+    if (this.stageOb === (this.scope.character as unknown as FightRecord)) this.initWeapons();
+    if (!this.controllable) {
+      const hits = this.stageOb.hitPerRound;
+      this.ai = new FightAi({ character: this, type: String(this.stageOb.ai ?? ''), hitPerRound: isNumber(hits) ? hits : 1 });
+    }
+  }
+
+  /** A record without a usable free cell gets a random one among the free cells. */
+  #place(reserved: readonly { i: number; j: number }[]): void {
+    const rec = this.stageOb;
+    const table = this.scope.table;
+    const taken = (i: number, j: number): boolean =>
+      !table.isEmptyCell(i, j) || reserved.some((c) => c.i === i && c.j === j);
+    const { i, j } = rec;
+    const usable = isNumber(i) && isNumber(j) && Number.isInteger(i) && Number.isInteger(j)
+      && i >= 0 && i < table.colCount && j >= 0 && j < table.rowCount && !taken(i, j);
+    if (usable) return;
+    const free = table.cells.filter((cell) => !taken(cell.i, cell.j));
+    if (free.length === 0) {
+      this.scope.host.logError(`No free cell left on the board for ${String(rec.name)}`);
+      return;
+    }
+    const cell = free[this.scope.random(0, free.length - 1)]!;
+    rec.i = cell.i;
+    rec.j = cell.j;
+  }
+
+  get hp(): number {
+    return this.#hp ?? 0;
+  }
+
+  set hp(value: number) {
+    const v = Number(value);
+    if (v > 0) {
+      this.#hp = v;
+      return;
+    }
+    const scope = this.scope;
+    const ui = scope.ui;
+    if (ui && ui.selectedCharacter === this) {
+      const clear = (): void => {
+        ui.selectedCharacter = null;
+        ui.tappedCharacter = null;
+      };
+      clear();
+      scope.reqApply(clear);
+    }
+    const was = this.#hp ?? 0;
+    this.#hp = 0;
+    this.stageOb.hp = 0;
+    if (was > 0) {
+      scope.timeout(() => {
+        if (scope.fightLogic?.data.active) scope.fightLogic.checkRoundFinished(false);
+        scope.host.hideMessage();
+      });
+    }
+  }
+
+  get record(): Record<string, unknown> {
+    return this.stageOb as Record<string, unknown>;
+  }
+
+  getTableCell(): TableCell | undefined {
+    return this.scope.table?.getCell(this.i, this.j);
+  }
+
+  refreshAttackAndDefense(): void {
+    const logic = this.scope.fightLogic;
+    if (logic) {
+      this.fightAttack = logic.attackValue(this.stageOb);
+      this.fightDefense = logic.defenseValue(this.stageOb);
+    }
+    this.fightSpeed = this.scope.character.getSpeed(this.stageOb as never);
+  }
+
+  readData(apply = false): void {
+    const run = (): void => {
+      this.refreshAttackAndDefense();
+      const own = this as unknown as Record<string, unknown>;
+      for (const field of FIELD_NAMES) {
+        const value = this.record[field];
+        if (value !== undefined) own[field] = value;
+      }
+    };
+    if (apply) this.scope.reqApply(run);
+    else run();
+  }
+
+  writeData(apply = false, forceWrite = false): void {
+    const run = (): void => {
+      const data = this.scope.fightLogic?.data;
+      if (!data?.active && !forceWrite) return;
+      this.refreshAttackAndDefense();
+      const own = this as unknown as Record<string, unknown>;
+      for (const field of FIELD_NAMES) {
+        const value = field === 'hp' ? this.#hp : own[field];
+        if (value !== undefined) this.record[field] = value;
+      }
+      this.scope.fightLogic?.afterWrite(this);
+    };
+    if (apply) this.scope.reqApply(run);
+    else run();
+  }
+
+  refresh(): void {
+    const cell = this.getTableCell();
+    if (cell) {
+      cell.refresh();
+      this.top = cell.topPx ?? '0';
+      this.left = cell.leftPx ?? '0';
+    }
+    this.refreshAttackAndDefense();
+  }
+
+  // ---- moves, selection, dice ----
+
+  stepDelta(di: number, dj: number, apply = false, write = true): void {
+    if (this.scope.ui.selectedCharacter !== this) return;
+    this.scope.ui.stepCharacter(di, dj, apply, write);
+  }
+
+  stepTo(i: number, j: number, apply = false, write = true): void {
+    this.stepDelta(i - this.i, j - this.j, apply, write);
+  }
+
+  skip(): void {
+    if (this.scope.ui.selectedCharacter === this) this.scope.ui.skipCharacter();
+  }
+
+  select(): void {
+    this.scope.ui.selectCharacter(this);
+  }
+
+  setAsTarget(): void {
+    this.scope.fightLogic.setCurrentTarget(this);
+  }
+
+  setDiceVal(total: number, apply = false): void {
+    this.clearDiceVal(apply);
+    this.diceVal = total;
+    if (apply) this.scope.reqApply();
+    this.scope.playDiceSound();
+  }
+
+  clearDiceVal(apply = false): void {
+    this.diceVal = null;
+    if (apply) this.scope.reqApply();
+  }
+
+  showHitMark(applyStart = true): void {
+    if (applyStart) this.scope.reqApply(() => (this.hitMark = true));
+    this.scope.reqTimeout(() => (this.hitMark = false), HIT_MARK_MS);
+    this.scope.playLater('fightHit', HIT_SOUND_DELAY_MS);
+  }
+
+  // ---- weapons ----
+
+  initWeapons(target: WeaponFields = this): void {
+    const hero = this.scope.character;
+    const left = hero.getWeapon(this.stageOb as never, 'left');
+    const right = hero.getWeapon(this.stageOb as never, 'right');
+    target.rangedWeapon = left?.ranged ? left : right?.ranged ? right : undefined;
+    target.closeWeapon = left && !left.ranged ? left : right && !right.ranged ? right : undefined;
+    target.rangedWeaponSide = target.rangedWeapon ? (target.rangedWeapon === left ? 'left' : 'right') : null;
+    target.closeWeaponSide = target.closeWeapon ? (target.closeWeapon === left ? 'left' : 'right') : null;
+    target.leftWeapon = left;
+    target.rightWeapon = right;
+  }
+
+  getWeaponSpecial(target?: WeaponFields): WeaponSpecials {
+    const source: WeaponFields = target ?? this.ai ?? this;
+    const out: WeaponSpecials = {};
+    for (const field of ['ranged', 'paralyze', 'wand', 'enervation', 'slow']) {
+      out[`${field}Left`] = isSet(source.leftWeapon?.[field]);
+      out[`${field}Right`] = isSet(source.rightWeapon?.[field]);
+      out[field] = out[`${field}Left`]! || out[`${field}Right`]!;
+    }
+    out.closeLeft = !!source.leftWeapon && !source.leftWeapon.ranged;
+    out.closeRight = !!source.rightWeapon && !source.rightWeapon.ranged;
+    out.close = out.closeLeft || out.closeRight;
+    return out;
+  }
+
+  getWeaponEnergyDrain(): number {
+    const source: WeaponFields = !this.controllable && this.ai ? this.ai : this;
+    if (this.scope.fightLogic.spellIsActive('vampiricTouch', this)) return 1;
+    const drain = (w?: HeroItem): number => numberOr(w?.energydrain, 0) || numberOr(w?.energyDrain, 0);
+    return drain(source.rightWeapon) || drain(source.leftWeapon) || 0;
+  }
+
+  // ---- arrows and wand ----
+
+  #quiver(): HeroItem | null | undefined {
+    return this.scope.character.body?.arrow;
+  }
+
+  getArrowCount(): number {
+    return numberOr(this.#quiver()?.useCount, 0);
+  }
+
+  hasWand(notEmptyOnly = false): boolean {
+    const w = this.rangedWeapon;
+    if (!w || !w.wand) return false;
+    return notEmptyOnly ? numberOr(w.useCount, 0) > 0 : true;
+  }
+
+  useArrow(count: number, apply = false): boolean {
+    const quiver = this.#quiver();
+    if (!quiver || !isNumber(quiver.useCount) || quiver.useCount - count < 0) return false;
+    quiver.useCount -= count;
+    const left = quiver.useCount;
+    if (apply) this.scope.reqApply(() => (quiver.useCount = left));
+    return true;
+  }
+
+  /** The player's attack on the engine's current target. */
+  attackEnemy(type: 'close' | 'ranged'): void {
+    const logic = this.scope.fightLogic;
+    const attacker = logic.getCurrentCharacter();
+    const defender = logic.getCurrentTarget();
+    if (!attacker || !defender) return;
+    let hand: 'left' | 'right';
+    if (type === 'ranged' && attacker.rangedWeaponSide) {
+      const weapon = attacker.rangedWeapon!;
+      if (weapon.wand && numberOr(weapon.useCount, 0) > 0) weapon.useCount = numberOr(weapon.useCount, 0) - 1;
+      else if (!attacker.useArrow(1, true)) return;
+      hand = attacker.rangedWeaponSide;
+    } else if (type === 'close' && attacker.closeWeaponSide) {
+      hand = attacker.closeWeaponSide;
+    } else {
+      return;
+    }
+    logic.playerAttackResolved(attacker, defender, hand, type);
+  }
+
+  /** The hero code of a hero's record (multi-control). */
+  get heroCode(): HeroCodeT | '' {
+    return heroCodeOf(this.name) as HeroCodeT | '';
+  }
+}

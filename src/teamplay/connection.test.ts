@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Socket } from 'socket.io-client';
+import { Connection, NO_ANSWER, SAVED_GAME_ID_KEY, type MpJoinRecord } from './connection.ts';
+import { fakeConnectionHost } from './connection.fake.ts';
+
+/** A socket that records what is sent and lets a test deliver messages; it never answers by itself. */
+function fakeSocket() {
+  const handlers = new Map<string, (...args: unknown[]) => void>();
+  const sent: unknown[][] = [];
+  const socket = {
+    connected: true,
+    active: true,
+    id: 'sock-1',
+    on: (name: string, fn: (...args: unknown[]) => void) => void handlers.set(name, fn),
+    emit: (...args: unknown[]) => void sent.push(args),
+    connect: vi.fn(),
+    disconnect: vi.fn(),
+    io: { on: () => {} },
+  };
+  return { socket: socket as unknown as Socket, handlers, sent };
+}
+
+function setUp(saved?: string) {
+  const data = new Map<string, string>(saved ? [[SAVED_GAME_ID_KEY, saved]] : []);
+  const storage = { get: (k: string) => data.get(k) ?? null, set: (k: string, v: string) => void data.set(k, v), remove: (k: string) => void data.delete(k) };
+  const events: [string, unknown][] = [];
+  const fake = fakeSocket();
+  const connection = new Connection('https://game.example', {
+    ...fakeConnectionHost({ storage, emit: (name, payload) => void events.push([name, payload]), makeSocket: () => fake.socket }),
+    server: {
+      currentUser: () => ({ nickName: 'Ann' }),
+      mpGetPlayers: () => Promise.resolve([]),
+      mpGetEvents: () => Promise.resolve([]),
+      updateMpChar: () => Promise.resolve(),
+    },
+  });
+  return { connection, data, events, ...fake };
+}
+
+const record = (userid: string): MpJoinRecord => ({ game: { id: 'g' }, player: { userid }, mpCharacter: { id: userid, data: null } });
+
+describe('the socket connection', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('joins nothing without a game, and keeps the ids it already has', async () => {
+    const { connection, sent } = setUp();
+    await connection.connect();
+    await expect(connection.join()).resolves.toBeUndefined();
+    expect(sent).toEqual([]);
+    connection.gameId = 'g1';
+    await connection.connect('g2', 'Bob');
+    expect([connection.gameId, connection.playerId]).toEqual(['g1', 'Ann']);
+  });
+
+  it('settles a join that the server never answers with a time-out', async () => {
+    const { connection, sent } = setUp('g');
+    await connection.connect();
+    const joining = connection.join();
+    const settled = expect(joining).rejects.toThrow(NO_ANSWER);
+    expect(sent[0]![0]).toBe('join');
+    expect(sent[0]![1]).toMatchObject({ game: { id: 'g' }, player: { userid: 'Ann' } });
+    await vi.advanceTimersByTimeAsync(connection.answerTimeoutMs);
+    await settled;
+    const inviting = expect(connection.invite('g', 'Bob')).rejects.toThrow(NO_ANSWER);
+    await vi.advanceTimersByTimeAsync(connection.answerTimeoutMs);
+    await inviting;
+  });
+
+  it('counts as joined only with exactly one record of its player, and forgets an empty saved game id', () => {
+    const { connection, data } = setUp('g');
+    connection.playerId = 'Ann';
+    connection.joinedPlayers.push(record('Bob'), record('Ann'));
+    expect(connection.joined).toBe(true);
+    connection.joinedPlayers.push(record('Ann'));
+    expect(connection.joined).toBe(false);
+    connection.savedGameId = '';
+    expect(data.has(SAVED_GAME_ID_KEY)).toBe(false);
+  });
+
+  it('turns socket messages into root events, fights apart, and fetches the log on every connect', async () => {
+    const { connection, handlers, events } = setUp('g');
+    await connection.connect();
+    handlers.get('event')!(JSON.stringify({ type: 'fightinit', data: {} }));
+    handlers.get('event')!(JSON.stringify({ type: 'readProgress', data: {} }));
+    handlers.get('event')!('{broken');
+    handlers.get('connect')!();
+    expect(events.map(([name]) => name)).toEqual(['socket:fightEvent', 'socket:event', 'socket:connect', 'socket:event']);
+  });
+
+  it('reconnects after a drop it did not ask for, and not after its own disconnect', async () => {
+    const { connection, handlers, socket } = setUp('g');
+    await connection.connect();
+    (socket as unknown as { connected: boolean }).connected = false;
+    handlers.get('disconnect')!();
+    expect(socket.connect).toHaveBeenCalledTimes(1);
+    connection.disconnect();
+    handlers.get('disconnect')!();
+    expect(socket.connect).toHaveBeenCalledTimes(1);
+  });
+});

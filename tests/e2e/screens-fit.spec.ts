@@ -1,0 +1,264 @@
+import { expect, test, type Page } from '@playwright/test';
+import { freezeClock, go, inCycle, openApp } from './helpers.ts';
+import { savedGame } from './fixtures.ts';
+import { SHOP_PAGE, preparedGame, ware } from './hero-fixtures.ts';
+
+// Every control of a screen, measured against the window: inside it (or brought
+// there by scrolling a container that scrolls), not covered, and on touch windows
+// pressable 44 px wide and 44 px high across its middle.
+
+const WINDOWS = [
+  { name: 'phone', width: 390, height: 844, touch: true },
+  { name: 'turned phone', width: 844, height: 390, touch: true },
+  { name: 'desktop 1280', width: 1280, height: 720, touch: false },
+  { name: 'desktop 1366', width: 1366, height: 768, touch: false },
+  { name: 'desktop 1920', width: 1920, height: 1080, touch: false },
+];
+
+const VIEW = '.tw-view:not(.tw-leave)';
+
+/** What is wrong with the controls under the given roots; an empty list when all can be pressed. */
+async function controlFaults(page: Page, roots: string[], touch: boolean): Promise<string[]> {
+  return page.evaluate(
+    ({ roots, touch }) => {
+      const CONTROLS = 'a, button, select, input:not([type="checkbox"]), label:has(input[type="checkbox"]), ui\\:back-button, .radio-dot';
+      const HALF = 21;
+      const faults: string[] = [];
+      const name = (el: Element): string => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 24)}"`;
+      const scrolls = (el: Element, axis: 'x' | 'y'): boolean => /auto|scroll/.test(getComputedStyle(el)[axis === 'x' ? 'overflowX' : 'overflowY']);
+      const controls = new Set<Element>();
+      for (const root of roots) {
+        const found = document.querySelectorAll(root);
+        if (found.length === 0) faults.push(`no ${root}`);
+        for (const el of found) {
+          if (el.matches(CONTROLS)) controls.add(el);
+          for (const control of el.querySelectorAll(CONTROLS)) controls.add(control);
+        }
+      }
+      if (controls.size === 0) faults.push('no controls');
+      const check = (el: Element): void => {
+        const r = el.getBoundingClientRect();
+        if (r.left < -0.5 || r.top < -0.5 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5) {
+          faults.push(`${name(el)}: ${Math.round(r.left)},${Math.round(r.top)}-${Math.round(r.right)},${Math.round(r.bottom)} leaves the window`);
+          return;
+        }
+        // A disabled control that takes no presses at all only has to be in sight.
+        if (getComputedStyle(el).pointerEvents === 'none') return;
+        // The square is pushed inside the window for a control at its edge (the bookmark ribbon).
+        const cx = Math.min(Math.max(r.left + r.width / 2, HALF + 0.5), innerWidth - HALF - 0.5);
+        const cy = Math.min(Math.max(r.top + r.height / 2, HALF + 0.5), innerHeight - HALF - 0.5);
+        // Across the middle both ways: a finger's width, whatever rounds the corners.
+        const points = touch ? [[cx, cy], [cx - HALF, cy], [cx + HALF, cy], [cx, cy - HALF], [cx, cy + HALF]] : [[cx, cy]];
+        for (const [x, y] of points) {
+          const hit = document.elementFromPoint(x, y);
+          if (!hit || !el.contains(hit)) {
+            faults.push(`${name(el)}: ${Math.round(r.width)}x${Math.round(r.height)}, a press at ${Math.round(x - cx)},${Math.round(y - cy)} from its middle lands on ${hit ? name(hit) : 'nothing'}`);
+            return;
+          }
+        }
+      };
+      for (const el of controls) {
+        const box = el.getBoundingClientRect();
+        if (!el.checkVisibility({ visibilityProperty: true }) || box.width === 0 || box.height === 0) continue;
+        const ancestors: Array<{ el: Element; top: number; left: number }> = [];
+        for (let a = el.parentElement; a; a = a.parentElement) ancestors.push({ el: a, top: a.scrollTop, left: a.scrollLeft });
+        el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        try {
+          for (const a of ancestors) {
+            if (a.el.scrollTop !== a.top && !scrolls(a.el, 'y')) faults.push(`${name(el)}: hidden in ${name(a.el)}, which does not scroll`);
+            if (a.el.scrollLeft !== a.left && !scrolls(a.el, 'x')) faults.push(`${name(el)}: hidden sideways in ${name(a.el)}`);
+          }
+          check(el);
+        } finally {
+          // Every container back as it was, so the next control and the next poll see the screen as the player does.
+          for (const a of ancestors) {
+            a.el.scrollTop = a.top;
+            a.el.scrollLeft = a.left;
+          }
+        }
+      }
+      return faults;
+    },
+    { roots, touch },
+  );
+}
+
+/** Polled, so slides and fades settle before the verdict. */
+async function expectFits(page: Page, roots: string[], touch: boolean): Promise<void> {
+  await expect.poll(() => controlFaults(page, roots, touch), { timeout: 5000 }).toEqual([]);
+}
+
+const fullBag = Array.from({ length: 20 }, (_, n) => (n % 2 ? 'init_t_ration' : 'init_t_dagger'));
+
+for (const win of WINDOWS) {
+  test.describe(`${win.name} window ${win.width}x${win.height}`, () => {
+    test.use({ viewport: { width: win.width, height: win.height }, hasTouch: win.touch });
+    const fits = (page: Page, roots: string[]) => expectFits(page, roots, win.touch);
+
+    test('the main menu and the five dialogs over it', async ({ page }) => {
+      await openApp(page, { storage: { current: preparedGame() } });
+      await expect(page.locator(`${VIEW} .menu-entry`)).toHaveCount(7);
+      await fits(page, [VIEW]);
+      const dialogs: Array<[string, string, string, unknown[]]> = [
+        ['reset-dialog', 'showResetDialog', 'closeResetDialog', []],
+        ['exit-dialog', 'showExitDialog', 'closeExitDialog', []],
+        ['mp-accept-dialog', 'showMpDialog', 'closeMpDialog', [{ nickName: 'Ysolde of the Long Road', charName: 'Bodrin', gameId: 'g-7' }]],
+        ['reg-successful-dialog', 'showRegSuccessfulDialog', 'closeRegSuccessfulDialog', []],
+        ['dexcheck-dialog', 'showDexcheckDialog', 'closeDexcheckDialog', ['Spend a point of luck to roll the dice again and perhaps do better this time?']],
+      ];
+      const call = (name: string, args: unknown[] = []) =>
+        page.evaluate(({ name, args }) => (window as unknown as Record<string, (...a: unknown[]) => void>)[name](...args), { name, args });
+      for (const [id, show, close, args] of dialogs) {
+        await call(show, args);
+        await expect(page.locator(`#${id}`)).toBeVisible();
+        await fits(page, [`#${id} .dialog-paper`]);
+        await call(close);
+        await expect(page.locator(`#${id}`)).toHaveCount(0);
+      }
+    });
+
+    test('the creation form and its exit dialog', async ({ page }) => {
+      await openApp(page);
+      // The multiplayer form has the most rows.
+      await page.evaluate(() => ((window as unknown as { gm: { character: { multiplayer: boolean } } }).gm.character.multiplayer = true));
+      await go(page, '#/character');
+      await expect(page.locator(`${VIEW} .hero-edit .edit-cancel`)).toBeVisible();
+      await fits(page, [`${VIEW} .hero-edit`]);
+      await page.locator(`${VIEW} .edit-cancel`).click();
+      await fits(page, [`${VIEW} .edit-exit-dialog .hero-dialog`]);
+    });
+
+    test('a book page with items, its pre-fight window and the arena dialog', async ({ page }) => {
+      await openApp(page, { storage: { current: savedGame({ page: SHOP_PAGE }) }, hash: `#/book?stage=${SHOP_PAGE}` });
+      await expect(page.locator(`${VIEW} .pick-up`)).toHaveCount(3);
+      await fits(page, [VIEW]);
+      await inCycle(page, `const s = gm.currentStage(); s.fightingMonsters = [{ displayName: 'Pit Rat' }, { displayName: 'Rat' }]; s.impHelpVisible = true;`);
+      await fits(page, [`${VIEW} .imp-window .book-dialog-paper`]);
+      await inCycle(page, `const s = gm.currentStage(); s.impHelpVisible = false; s.loadVisible = true;`);
+      await fits(page, [`${VIEW} .arena-dialog .book-dialog-paper`]);
+    });
+
+    test('the backpack: a full page, the item menu of its last slot, the drop and more-pages dialogs', async ({ page }) => {
+      await openApp(page, { hash: '#/backpack', storage: { current: preparedGame({ bag: fullBag }) } });
+      await fits(page, [`${VIEW} .bp-worn`, `${VIEW} .menubar`, `${VIEW} .bp-radio`]);
+      await page.locator(`${VIEW} .radio-dot`).nth(1).click();
+      await expect(page.locator(`${VIEW} .bp-bag-0 h1`)).toBeInViewport();
+      await fits(page, [`${VIEW} .bp-bag-0`, `${VIEW} .menubar`, `${VIEW} .bp-radio`]);
+      await page.locator(`${VIEW} .bp-bag-0 .bp-item`).last().click();
+      await expect(page.locator(`${VIEW} .bp-menu .bp-close-menu`)).toBeVisible();
+      await fits(page, [`${VIEW} .bp-menu`]);
+      await page.locator(`${VIEW} .bp-menu .bp-drop`).click();
+      await fits(page, [`${VIEW} .bp-drop-dialog`]);
+      await page.locator(`${VIEW} .bp-drop-dialog .dialog-no`).click();
+      await page.locator(`${VIEW} .bp-menu .bp-close-menu`).click();
+      await page.locator(`${VIEW} .bp-get-more`).click();
+      await fits(page, [`${VIEW} .bp-more-dialog`]);
+    });
+
+    test('a shop and the menu of its last ware', async ({ page }) => {
+      const wares = Array.from({ length: 20 }, (_, n) => ware(`w${n}`, 'market', { title: 'Torch', unlockprice: 2, useCount: 5, description: 'A pitch torch that burns for an hour and a little more.' }));
+      await openApp(page, { hash: '#/backpack?shop=market&caption=Market', storage: { current: preparedGame({ objects: wares }) } });
+      await expect(page.locator(`${VIEW} .bp-shop .bp-caption`)).toBeInViewport();
+      await fits(page, [`${VIEW} .bp-shop`, `${VIEW} .menubar`, `${VIEW} .bp-radio`]);
+      await page.locator(`${VIEW} .bp-ware`).last().click();
+      await expect(page.locator(`${VIEW} .bp-menu .bp-buy`)).toBeVisible();
+      await fits(page, [`${VIEW} .bp-menu`]);
+    });
+
+    test('the character sheet and the static screens', async ({ page }) => {
+      await openApp(page, { storage: { current: preparedGame() } });
+      for (const [hash, ready] of [
+        ['#/character', '.sheet-close'],
+        ['#/about', '.scroll a'],
+        ['#/howtoplay', 'footer .button'],
+        ['#/nonetwork', '.back .button'],
+        ['#/login', '[data-action="login"]'],
+        ['#/registration', '[data-action="submit"]'],
+        ['#/leaderboard', '[data-action="close"]'],
+      ]) {
+        await go(page, hash);
+        await expect(page.locator(`${VIEW} ${ready}`).first()).toBeVisible();
+        await fits(page, [VIEW]);
+      }
+    });
+
+    test('a long popup message stays inside the window', async ({ page }) => {
+      await openApp(page);
+      const lines = Array.from({ length: 6 }, (_, n) => `<p>Line ${n + 1} of the changes: your strength rose by one and your gold fell by twenty coins.</p>`).join('');
+      await page.evaluate((text) => (window as unknown as { showMessage(t: string): void }).showMessage(text), lines);
+      const band = page.locator('.popup-message-wrapper.active');
+      await expect(band).toBeInViewport({ ratio: 1 });
+      const box = (await band.boundingBox())!;
+      expect(box.height).toBeLessThan(win.height * 0.75);
+    });
+  });
+}
+
+test.describe('a turned phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test('the book screen re-measures: the menu bar and the base font follow the window', async ({ page }) => {
+    await openApp(page, { storage: { current: savedGame({ page: SHOP_PAGE }) }, hash: `#/book?stage=${SHOP_PAGE}` });
+    const bar = page.locator(`${VIEW} .menubar`);
+    await expect(bar).toBeInViewport({ ratio: 1 });
+    const font = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+    const upright = await font();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => page.evaluate(() => document.body.getBoundingClientRect().height)).toBe(390);
+    await expect(bar).toBeInViewport({ ratio: 1 });
+    await expectFits(page, [VIEW], true);
+    // as wide as a desktop, yet bounded by the short height
+    expect([upright, await font()]).toEqual(['14px', '12px']);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => page.evaluate(() => document.body.getBoundingClientRect().height)).toBe(844);
+    await expect(bar).toBeInViewport({ ratio: 1 });
+  });
+
+  test('an item menu opened after the turn stays inside the turned window', async ({ page }) => {
+    await openApp(page, { hash: '#/backpack', storage: { current: preparedGame({ bag: fullBag }) } });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.locator(`${VIEW} .bp-worn .bp-down`).click();
+    await expect(page.locator(`${VIEW} .bp-bag-0 h1`)).toBeInViewport();
+    await page.locator(`${VIEW} .bp-bag-0 .bp-item`).last().click();
+    await expect(page.locator(`${VIEW} .bp-menu`)).toBeInViewport({ ratio: 1 });
+  });
+});
+
+test.describe('screen changes', () => {
+  test('the leaving screen keeps its content through its fade, then goes', async ({ page }) => {
+    await openApp(page, { storage: { current: preparedGame() } });
+    const menu = page.locator('.tw-view.menu');
+    await expect(menu.locator('[data-entry="reading"]')).toBeVisible();
+    await freezeClock(page);
+    await go(page, '#/howtoplay');
+    const leaving = page.locator('.tw-view.tw-leave');
+    await expect(page.locator(`${VIEW} .scroll`)).toBeVisible();
+    // Mid-fade: the menu's conditional entries are all still drawn, and it no longer follows changes.
+    await expect(leaving).toHaveClass(/menu/);
+    await expect(leaving.locator('.menu-entry')).toHaveCount(7);
+    await expect(leaving.locator('[data-entry="reading"]')).toHaveText('Continue reading');
+    // A new game drops the menu's restart entry: the leaving menu no longer follows.
+    await inCycle(page, 'gm.character.name = ""');
+    await page.clock.runFor(50);
+    await expect(leaving.locator('[data-entry="restart"]')).toBeVisible();
+    await page.clock.runFor(600);
+    await expect(leaving).toHaveCount(0);
+  });
+
+  test('a page turn keeps the old page drawn through the fade', async ({ page }) => {
+    await openApp(page, { storage: { current: savedGame({ page: SHOP_PAGE }) }, hash: `#/book?stage=${SHOP_PAGE}` });
+    await expect(page.locator(`${VIEW} .pick-up`)).toHaveCount(3);
+    await freezeClock(page);
+    await inCycle(page, "gm.goto('01_02_t02_content.html')");
+    const leaving = page.locator('.tw-view.tw-leave');
+    // The turn itself waits for a tick; the fade is far longer.
+    await expect.poll(async () => {
+      await page.clock.runFor(20);
+      return leaving.count();
+    }).toBe(1);
+    await expect(leaving.locator('.pick-up')).toHaveCount(3);
+    await expect(leaving.locator('.actionlist a').first()).toHaveText("Walk to the traders' camp");
+    await page.clock.runFor(600);
+    await expect(leaving).toHaveCount(0);
+  });
+});
