@@ -4,13 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Module } from '../framework/index.ts';
 import { sanitizeMarkup } from '../framework/sanitize.ts';
-import { registerBackend } from '../backend/register.ts';
-import { registerGamebook } from '../gamebook/register.ts';
-import { registerHero } from '../hero/register.ts';
-import { registerMinigames } from '../minigames/register.ts';
-import { registerRuneWindow } from '../minigames/rune-window.ts';
-import { registerShell, registerShellRoutes } from './register.ts';
-import { registerTeamplay } from '../teamplay/register.ts';
+import { registerApp } from '../registrations.ts';
 
 function templates(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -20,15 +14,9 @@ function templates(dir: string): string[] {
 }
 
 describe('the shipped pages and views as downloaded content', () => {
+  // Registered as start-up does, so the vocabulary is the app's own.
   const app = new Module('shipped');
-  registerShell(app);
-  registerGamebook(app);
-  registerHero(app);
-  registerRuneWindow(app);
-  registerMinigames(app);
-  registerBackend(app);
-  registerTeamplay(app);
-  registerShellRoutes(app);
+  registerApp(app);
 
   // A newer text of any of them may come through the sync: the sanitiser must leave every one whole.
   it.each([...templates('Book'), ...templates('views')])('%s loses nothing', (path) => {

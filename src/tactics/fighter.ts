@@ -169,12 +169,13 @@ export class FightCharacter extends HandWeapons {
     const scope = this.scope;
     const ui = scope.ui;
     if (ui && ui.selectedCharacter === this) {
-      const clear = (): void => {
-        ui.selectedCharacter = null;
-        ui.tappedCharacter = null;
-      };
-      clear();
-      scope.reqApply(clear);
+      ui.selectedCharacter = null;
+      ui.tappedCharacter = null;
+      // Once more on the next frame, but never over a fighter selected since (the attacker, after its blow).
+      scope.reqApply(() => {
+        if (ui.selectedCharacter === this) ui.selectedCharacter = null;
+        if (ui.tappedCharacter === this) ui.tappedCharacter = null;
+      });
     }
     const was = this.#hp ?? 0;
     this.#hp = 0;

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, screen } from './helpers.ts';
 import { diceScript, savedGame, seededRandom } from './fixtures.ts';
+import { settleFight } from './fight-helpers.ts';
 
 const CH1 = 'Book/chapter_01/';
 const GATE = `${CH1}01_01_b26_content.html`;
@@ -71,7 +72,7 @@ async function clearRoom(page: Page, next: Way | null, met: Met): Promise<void> 
     await expect(view.locator('.room-cleared')).toHaveCount(0);
     await expect(choice(page, /^Go /)).toHaveCount(0);
     await fight.click();
-    await page.locator('.fight-win').click();
+    await settleFight(page, 'won');
     met.fights += 1;
     await expect(view.locator('.room-cleared')).toBeVisible();
   }
