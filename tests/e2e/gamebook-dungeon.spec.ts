@@ -220,8 +220,9 @@ test.describe('the practice dungeon', () => {
       await expect(dialog).toHaveCount(0);
     };
 
-    const before = await saved(page);
-    const stage = before.stages[room];
+    // The room's drawn details reach the saved game a moment after it shows.
+    await expect.poll(async () => (await saved(page)).stages[room]?.roomSet).toBe(true);
+    const stage = (await saved(page)).stages[room];
     const trap = (stage.objects as { name: string; faildamage: number[]; faildescription: string[] }[]).find((o) => o.name === 'trap')!;
     await failAndDecline(view.locator('.room-trap'));
     await expect(view.getByText(trap.faildescription[stage.trapID as number], { exact: true })).toBeVisible();
