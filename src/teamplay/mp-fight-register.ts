@@ -2,6 +2,7 @@
 // (`gmMultiplayerFight`) and the screen's controller. The board and frame
 // elements are the tactical fight's own.
 import type { Module, RootScope, Scope } from '../framework/index.ts';
+import type { GameServerClient } from '../backend/server-client.ts';
 import type { Book } from '../gamebook/index.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
 import { uniform } from '../shell/utils.ts';
@@ -14,6 +15,21 @@ interface Router {
 }
 
 const logError = (...args: unknown[]): void => console.error(...args);
+const SIGN_IN_WAIT_MS = 10_000;
+const POLL_MS = 100;
+
+/** Settles when `test` holds, checked every little while; rejects after `ms`. */
+function until(test: () => boolean, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  return new Promise((resolve, reject) => {
+    const check = (): void => {
+      if (test()) return resolve();
+      if (Date.now() > end) return reject(new Error('Nobody is logged in'));
+      setTimeout(check, POLL_MS);
+    };
+    check();
+  });
+}
 
 export function registerMpFight(app: Module): void {
   app.service('gmMultiplayerFight', (m) => {
@@ -26,6 +42,7 @@ export function registerMpFight(app: Module): void {
         return [state.t, state.b, state.s].filter((hero) => hero?.online && hero.player).map((hero) => hero!.player!);
       },
       timer: { setTimer: (fn, ms) => m.get<RootScope>('$root').timeout(fn, ms) },
+      signedIn: () => until(() => m.get<GameServerClient>('gmServer').currentUser() !== null, SIGN_IN_WAIT_MS),
       logError,
     });
   });

@@ -21,6 +21,8 @@ export interface MpFightServiceDeps {
   /** Who is online in the game now (the shared state's view). */
   online: () => Promise<Iterable<string>>;
   timer: MpTimer;
+  /** Settles once an account is logged in (after a restart the login by cookie is still on its way). */
+  signedIn?: () => Promise<void>;
   /** Waits this long for a connection after the app started again. */
   connectTimeoutMs?: number;
   /** The relay over a socket; the real one unless a test hands in another. */
@@ -74,6 +76,7 @@ export class MultiplayerFightService {
 
   async #connected(socket: MpFightSocket): Promise<Socket> {
     if (socket.connected && socket.io) return socket.io;
+    await this.deps.signedIn?.();
     await socket.connect();
     const io = socket.io;
     if (!io) throw new Error('No socket for the multiplayer fight');
