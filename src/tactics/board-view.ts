@@ -403,6 +403,13 @@ export class BoardView<F extends BoardFighter = BoardFighter> {
     const size = table.cellHeight;
     const current = logic.getCurrentCharacter();
     const target = logic.getCurrentTarget();
+    // A fighter that left the list (a hero's record taken over by a newer copy) leaves the board.
+    const listed = new Set(ui.characters);
+    for (const [fighter, slot] of this.#fighters) {
+      if (listed.has(fighter)) continue;
+      slot.root.node.remove();
+      this.#fighters.delete(fighter);
+    }
     ui.characters.forEach((fighter, index) => {
       let slot = this.#fighters.get(fighter);
       if (!slot) slot = this.#makeFighter(fighter, index);

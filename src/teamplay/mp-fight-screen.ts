@@ -535,8 +535,9 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
 
   // ---- fighter list ----
 
-  listRows(): { title: string; view: MpFighterView }[] {
-    return this.characters().map((view) => ({ title: view.fighter.multiplayer ? view.fighter.name : String(view.fighter.record.displayName ?? view.fighter.name), view }));
+  /** The rows are the drawn fighters themselves, so the list keeps them from cycle to cycle. */
+  listRows(): MpFighterView[] {
+    return this.characters();
   }
 
   listShown(): boolean {
@@ -547,8 +548,8 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
     return LIST_VALUES[this.listValue]!.label;
   }
 
-  listText(row: { view: MpFighterView }): string {
-    const f = row.view.fighter;
+  listText(row: MpFighterView): string {
+    const f = row.fighter;
     const field = LIST_VALUES[this.listValue]!.field;
     const value = field === 'hp' ? f.hp : field === 'fightSpeed' ? f.fightSpeed : field === 'fightAttack' ? f.fightAttack : f.fightDefense;
     return Number.isFinite(value) ? String(Math.round(value)) : '';
@@ -558,8 +559,8 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
     this.listValue = (this.listValue + 1) % LIST_VALUES.length;
   }
 
-  rowClasses(row: { view: MpFighterView }): Record<string, boolean> {
-    const f = row.view.fighter;
+  rowClasses(row: MpFighterView): Record<string, boolean> {
+    const f = row.fighter;
     return { current: f.active, selected: f.selected, target: this.current?.target === f, friend: f.isHero };
   }
 
