@@ -58,9 +58,13 @@ export interface RouterOptions {
 export class Router {
   current: Screen | null = null;
   private token = 0;
+  /** The address the latest route change began with. */
+  private handling: string | null = null;
   private readonly linker: Linker;
   private readonly transitionMs: number;
   private readonly onHashChange = (): void => {
+    // The router's own navigation was handled when it asked for it: its event brings nothing new.
+    if (location.hash === this.handling) return;
     void this.handle();
   };
 
@@ -82,8 +86,9 @@ export class Router {
   go(path: string, query: RouteQuery = {}, replace = false): void {
     const hash = formatHash(path, query);
     if (replace) location.replace(hash);
-    else if (location.hash === hash) void this.handle();
-    else location.hash = hash;
+    else if (location.hash !== hash) location.hash = hash;
+    // Handled at once, not a task later when the address change is announced.
+    void this.handle();
   }
 
   match(path: string): RouteDefinition | undefined {
@@ -98,6 +103,7 @@ export class Router {
   /** Route change: guard, resolve, template, then the new screen. */
   async handle(): Promise<void> {
     const token = ++this.token;
+    this.handling = location.hash;
     const ctx = parseHash(location.hash);
     const { module, root, store } = this.options;
     const route = this.match(ctx.path);

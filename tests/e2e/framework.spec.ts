@@ -14,6 +14,31 @@ test.describe('screen framework', () => {
     await expect(screen(page, 'h1')).toHaveText('Page first');
   });
 
+  test("the router's own navigation is handled at once and builds each screen once", async ({ page }) => {
+    await page.goto('/harness/index.html#/page?item=a');
+    await expect(screen(page, '#builds')).toHaveText('1');
+    type Harness = { harness: { router: { go(path: string, query?: Record<string, string>, replace?: boolean): void } }; seen: string[] };
+    // What is on show when the browser announces each address change.
+    await page.evaluate(() => {
+      const w = window as unknown as Harness;
+      w.seen = [];
+      addEventListener('hashchange', () => w.seen.push(document.querySelector('.tw-view:not(.tw-leave) h1')?.textContent ?? ''));
+      w.harness.router.go('/page', { item: 'b' });
+    });
+    await expect(screen(page, 'h1')).toHaveText('Page b');
+    // A guard's redirect, and the same address asked for again, which builds it anew.
+    await page.evaluate(() => (window as unknown as Harness).harness.router.go('/guarded'));
+    await expect(screen(page, 'h1')).toHaveText('Page redirected');
+    await page.evaluate(() => (window as unknown as Harness).harness.router.go('/page', { item: 'redirected' }));
+    await expect(screen(page, '#builds')).toHaveText('4');
+    await page.waitForTimeout(300);
+    await expect(screen(page, '#builds')).toHaveText('4');
+    expect(await page.evaluate(() => (window as unknown as Harness).seen)).toEqual(['Page b', 'Page redirected', 'Page redirected']);
+    await page.goBack();
+    await expect(screen(page, 'h1')).toHaveText('Page b');
+    await expect(screen(page, '#builds')).toHaveText('5');
+  });
+
   test('a change of query alone rebuilds the screen', async ({ page }) => {
     await page.goto('/harness/index.html#/page?item=a');
     await expect(screen(page, '#builds')).toHaveText('1');
