@@ -60,6 +60,8 @@ export class Router {
   private token = 0;
   /** The address the latest route change began with. */
   private handling: string | null = null;
+  /** A resolve step started ahead of its route change (see expect). */
+  private ahead: { hash: string; resolved: Promise<unknown> } | null = null;
   private readonly linker: Linker;
   private readonly transitionMs: number;
   private readonly onHashChange = (): void => {
@@ -91,6 +93,19 @@ export class Router {
     void this.handle();
   }
 
+  /**
+   * Says that the app is about to open this address, so a route that allows it
+   * starts its resolve step now. The next route change takes that step when it
+   * opens this very address, after its guards, and drops it otherwise.
+   */
+  expect(path: string, query: RouteQuery = {}): void {
+    const route = this.match(path);
+    if (!route?.resolve || !route.resolveAhead) return;
+    const hash = formatHash(path, query);
+    const resolve = route.resolve;
+    this.ahead = { hash, resolved: (async () => resolve(parseHash(hash)))() };
+  }
+
   match(path: string): RouteDefinition | undefined {
     return this.options.module.routes.find((r) => r.path === path)?.def;
   }
@@ -104,6 +119,8 @@ export class Router {
   async handle(): Promise<void> {
     const token = ++this.token;
     this.handling = location.hash;
+    const ahead = this.ahead?.hash === location.hash ? this.ahead.resolved : null;
+    this.ahead = null;
     const ctx = parseHash(location.hash);
     const { module, root, store } = this.options;
     const route = this.match(ctx.path);
@@ -131,7 +148,7 @@ export class Router {
     let resolved: unknown;
     if (route?.resolve) {
       try {
-        resolved = await route.resolve(ctx);
+        resolved = await (ahead ?? route.resolve(ctx));
       } catch (err) {
         console.error(`Resolve of ${ctx.path} failed:`, err);
       }

@@ -51,7 +51,10 @@ export function registerServices(app: Module, win: Globals = globals()): void {
 
   app.service('gmBook', (m) => {
     const book = new Book({
-      navigator: { openPage: (path) => m.get<Router>('$router').go('/book', { stage: path }) },
+      navigator: {
+        openPage: (path) => m.get<Router>('$router').go('/book', { stage: path }),
+        expectPage: (path) => m.get<Router>('$router').expect('/book', { stage: path }),
+      },
       // The page change waits until the whole tap action has run, then shows in a cycle.
       schedule: (run) => root(m).nextTick(run),
       // Page randomness shares the one source the dice use, so tests can script both.

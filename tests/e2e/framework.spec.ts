@@ -93,6 +93,28 @@ test.describe('screen framework', () => {
     expect(await page.evaluate(() => (window as unknown as { screenLog: string[] }).screenLog)).toEqual(['leave first', 'destroy first']);
   });
 
+  test('a resolve started ahead is taken by the route change to its address, and by no other', async ({ page }) => {
+    await page.goto('/harness/index.html#/page?item=a');
+    await expect(screen(page, 'h1')).toHaveText('Page a');
+    type Router = { expect(path: string, query?: Record<string, string>): void; go(path: string, query?: Record<string, string>): void };
+    const run = (code: string) => page.evaluate((text) => new Function('router', text)((window as unknown as { harness: { router: Router } }).harness.router), code);
+    // Expected, then opened: one resolve, the one started ahead.
+    await run(`router.expect('/ahead', { item: 'b' }); router.go('/ahead', { item: 'b' });`);
+    await expect(screen(page, 'h1')).toHaveText('Page b');
+    await expect(screen(page, '#resolved')).toHaveText('resolved 1');
+    // Another address opened first drops it: the expected one, opened later, resolves anew.
+    await run(`router.expect('/ahead', { item: 'c' }); router.go('/page', { item: 'between' });`);
+    await expect(screen(page, 'h1')).toHaveText('Page between');
+    await run(`router.go('/ahead', { item: 'c' });`);
+    await expect(screen(page, '#resolved')).toHaveText('resolved 3');
+    // A guard that turns the route away still runs first; the step started ahead is simply not used.
+    await run(`router.expect('/ahead', { item: 'away' }); router.go('/ahead', { item: 'away' });`);
+    await expect(screen(page, 'h1')).toHaveText('Page turned-away');
+    await expect(screen(page, '#resolved')).toHaveText('nothing');
+    await run(`router.go('/ahead', { item: 'd' });`);
+    await expect(screen(page, '#resolved')).toHaveText('resolved 5');
+  });
+
   test('the resolve step is awaited before the screen is built', async ({ page }) => {
     await page.goto('/harness/index.html#/page?item=before');
     await page.evaluate(() => (location.hash = '#/slow'));
