@@ -7,12 +7,14 @@ import { registerHero } from './hero/register.ts';
 import { registerMinigames } from './minigames/register.ts';
 import { registerRuneWindow } from './minigames/rune-window.ts';
 import { registerShell, registerShellRoutes } from './shell/register.ts';
+import { registerTactics } from './tactics/register.ts';
 import { registerTeamplay } from './teamplay/register.ts';
 
 export function registerApp(app: Module): void {
   registerShell(app);
   registerGamebook(app);
   registerHero(app);
+  registerTactics(app);
   registerRuneWindow(app);
   registerMinigames(app);
   registerBackend(app);

@@ -213,6 +213,8 @@ export class Book {
   mpVotes: Record<string, unknown> = {};
   mpSentItems: SentItems = emptySentItems();
   character: BookCharacter | null = null;
+  /** The engine of the fight screen on show, or null; never saved. */
+  currentFight: () => unknown = () => null;
 
   #ports: Ports;
   /** The page a goto asked for, opened once the current action has run. */

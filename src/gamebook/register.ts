@@ -6,7 +6,6 @@ import { dexterityCheckDirective, type CheckHero } from './elements/dexterity-ch
 import { stageInit } from './elements/stage-init.ts';
 import { stageObjectDirective, type CatalogueRows } from './elements/stage-object.ts';
 import { stageObjectListDirective } from './elements/stage-object-list.ts';
-import { fight2Controller, type FightHero } from './fight-placeholder.ts';
 import { bookmarksController, type BookmarkServer, type SavedGameStore } from './bookmarks.ts';
 import { waitController, type JourneyHero } from './journey.ts';
 import { mapController } from './map-screen.ts';
@@ -23,7 +22,7 @@ const bookPageArea: DirectiveDefinition = {
   },
 };
 
-type Hero = ScreenHero & CheckHero & FightHero & JourneyHero & { pickupItem(item: StageObject): void };
+type Hero = ScreenHero & CheckHero & JourneyHero & { pickupItem(item: StageObject): void };
 
 type Fn = (...args: unknown[]) => unknown;
 
@@ -146,9 +145,5 @@ export function registerGamebook(app: Module): void {
       back: () => history.back(),
       openBook: () => root.nextTick(() => router.go('/book', { stage: book().currentPage }, true)),
     });
-  });
-
-  app.controller('fight2Controller', ['$root', '$router'], (scope: Scope, root: RootScope, router: ScreenRouter) => {
-    fight2Controller(scope, { book: book(), character: hero(), root, router });
   });
 }
