@@ -140,7 +140,9 @@ export class Router {
       if (token !== this.token) return;
       if (typeof result === 'string') {
         const target = parseHash(result);
-        this.go(target.path, target.query, true);
+        // Sent back to where it stands, it would ask its own guard again without end.
+        if (formatHash(target.path, target.query) === location.hash) console.error(`Guard of ${ctx.path} sends it to itself; staying on the current screen.`);
+        else this.go(target.path, target.query, true);
         return;
       }
       if (result === false) return;

@@ -37,6 +37,14 @@ test.describe('screen framework', () => {
     await page.goBack();
     await expect(screen(page, 'h1')).toHaveText('Page b');
     await expect(screen(page, '#builds')).toHaveText('5');
+    // A guard that sends its route to itself is reported once and leaves the screen in place, rather than asking again without end.
+    const errors: string[] = [];
+    page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
+    await page.evaluate(() => (window as unknown as Harness).harness.router.go('/self'));
+    await expect.poll(() => errors.length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(errors).toEqual([expect.stringContaining('sends it to itself')]);
+    await expect(screen(page, 'h1')).toHaveText('Page b');
   });
 
   test('a change of query alone rebuilds the screen', async ({ page }) => {

@@ -25,6 +25,7 @@ app.controller('pageController', [], (scope: Scope) => {
 app.route('/', { redirectTo: '/page' });
 app.route('/page', { template: 'views/page.html', controller: 'pageController' });
 app.route('/guarded', { template: 'views/page.html', controller: 'pageController', guard: () => '/page?item=redirected' });
+app.route('/self', { template: 'views/page.html', controller: 'pageController', guard: () => '/self' });
 let aheadResolves = 0;
 app.route('/ahead', {
   template: 'views/page.html',
