@@ -329,7 +329,8 @@ export class RootScope extends Scope {
           console.error('Next-tick task failed:', err);
         }
       }
-      this.cycle();
+      // New bindings alone need no cycle of their own once one has run since they came.
+      if (queue.length > 0 || this.requested) this.cycle();
     });
   }
 
