@@ -24,3 +24,21 @@ describe('the shipped pages and views as downloaded content', () => {
     expect(dropped).toEqual([]);
   });
 });
+
+describe('the book pages as prose', () => {
+  // Pages of many alternative endings, and the room pages whose prose is a shared body, are not one page of reading.
+  const notOnePage = /(death|error|withdraw)\.html$/;
+  const words = (html: string): number =>
+    [...html.matchAll(/<p[^>]*>([\s\S]*?)<\/p>/g)]
+      .map((m) => m[1].replace(/<[^>]+>|\{\{[\s\S]*?\}\}/g, ' '))
+      .join(' ')
+      .split(/\s+/)
+      .filter(Boolean).length;
+  const pages = templates('Book').filter((path) => !notOnePage.test(path) && !readFileSync(path, 'utf8').includes('tw-include='));
+
+  it.each(pages)('%s reads as a page: 80 to 250 words', (path) => {
+    const count = words(readFileSync(path, 'utf8'));
+    expect(count).toBeGreaterThanOrEqual(80);
+    expect(count).toBeLessThanOrEqual(250);
+  });
+});
