@@ -15,8 +15,8 @@ import { gmSound } from './sound.ts';
 import { gmStorage as appStorage } from './storage.ts';
 import { gmUtils, uniform } from './utils.ts';
 import { SavedGameStorage } from './saved-game.ts';
-import { createChatStub, type SocketService } from './multiplayer-stubs.ts';
-import { createTeamplay, type Teamplay } from '../teamplay/index.ts';
+import type { SocketService } from './multiplayer-stubs.ts';
+import { Chat, createTeamplay, type Teamplay } from '../teamplay/index.ts';
 import { gameServerBase } from '../settings.ts';
 
 export type Globals = Record<string, unknown>;
@@ -91,7 +91,23 @@ export function registerServices(app: Module, win: Globals = globals()): void {
     return teamplay;
   });
   app.service('gmState', (m) => m.get<Teamplay>('gmTeamplay').state);
-  app.service('gmChat', () => createChatStub());
+  app.service('gmChat', (m) => {
+    const socket = () => m.get<Teamplay>('gmTeamplay').socket;
+    return new Chat({
+      server: m.get<GameServerClient>('gmServer'),
+      gameId: () => socket().gameId,
+      savedGameId: () => socket().savedGameId,
+      socket: () => socket().io,
+      heroName: () => m.get<Book>('gmBook').character?.name,
+      on: (name, listener) => root(m).on(name, listener),
+      hideMessage: () => hideMessage(),
+      showMessage: (text) => showMessage(text),
+      changed: () => root(m).requestCycle(),
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      log: (...args) => console.error(...args),
+    });
+  });
   app.service<SocketService>('gmSocket', (m) => m.get<Teamplay>('gmTeamplay').socket);
 
   app.service('gmCharacter', (m) => {

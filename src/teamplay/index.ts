@@ -13,6 +13,8 @@ export { Connection, SAVED_GAME_ID_KEY } from './connection.ts';
 export { MpState, MpVotes, agreedValue, newVote, type VoteOption } from './state.ts';
 export { PROCESSED_TIMESTAMP_KEY, SocketQueue } from './socket-queue.ts';
 export { ChapterFlow } from './chapter-flow.ts';
+export { Chat } from './chat.ts';
+export { GameStart, invitationCfg, type InvitationCfg } from './game-start.ts';
 export { processMpEvent } from './mp-event.ts';
 export type { MpEvent, MpEventResult } from './mp-event.ts';
 
