@@ -423,12 +423,21 @@ export class GameService {
 
   private leaveGame(userId: number, gameId: string): void {
     const nick = this.user(userId).nickname;
+    // A player put out may still read the log up to now, so their client learns why.
+    this.sql('INSERT OR REPLACE INTO departures (game_id, user_id, last_timestamp) VALUES (?, ?, ?)').run(gameId, userId, this.lastTimestamp);
     this.sql('DELETE FROM members WHERE game_id = ? AND user_id = ?').run(gameId, userId);
     this.sql('UPDATE users SET game_id = NULL WHERE id = ? AND game_id = ?').run(userId, gameId);
     this.presence.left?.(userId, gameId);
     this.changeState(gameId, (state) => {
       for (const code of HERO_CODES) if (state[code].player === nick) state[code] = { player: null, online: false, progress: 0 };
     });
+  }
+
+  /** For a player who has left the named game: the newest event they may still read. */
+  private departedUntil(userId: number, value: unknown): { gameId: string; until: number } | undefined {
+    if (typeof value !== 'string' || value === '' || value.length > 100 || this.isMember(value, userId)) return undefined;
+    const row = this.sql('SELECT last_timestamp FROM departures WHERE game_id = ? AND user_id = ?').get(value, userId) as { last_timestamp: number } | undefined;
+    return row ? { gameId: value, until: row.last_timestamp } : undefined;
   }
 
   // ---- the operation table ----
@@ -534,7 +543,8 @@ export class GameService {
     },
     updateMultiplayerCharacter: (ctx, args) => {
       const character = record(args, 'character');
-      if (character['name'] !== undefined && character['name'] !== null) plainText(character, 'name', 40);
+      // A reset hero has no name yet: an empty name stands for none.
+      if (character['name'] !== undefined && character['name'] !== null && character['name'] !== '') plainText(character, 'name', 40);
       const json = JSON.stringify(character);
       if (json.length > 512 * 1024) throw bad('character is too large');
       const socketId = typeof character['socketId'] === 'string' ? character['socketId'] : null;
@@ -670,9 +680,20 @@ export class GameService {
       return undefined;
     },
     getEvents: (ctx, args) => {
+      const since = args['timestamp'] === undefined || args['timestamp'] === null ? 0 : num(args, 'timestamp');
+      const departed = this.departedUntil(ctx.userId, args['gameId']);
+      if (departed) {
+        return listOfData(
+          this.sql('SELECT body FROM events WHERE game_id = ? AND timestamp >= ? AND timestamp <= ? ORDER BY timestamp LIMIT ?').all(
+            departed.gameId,
+            since,
+            departed.until,
+            EVENTS_PAGE_SIZE,
+          ) as { body: string }[],
+        );
+      }
       const gameId = this.memberGame(ctx.userId, args['gameId'], false);
       if (!gameId) return new RawJson('[]');
-      const since = args['timestamp'] === undefined || args['timestamp'] === null ? 0 : num(args, 'timestamp');
       // One page at a time; the client asks again after the last one when a page comes back full.
       return listOfData(
         this.sql('SELECT body FROM events WHERE game_id = ? AND timestamp >= ? ORDER BY timestamp LIMIT ?').all(gameId, since, EVENTS_PAGE_SIZE) as { body: string }[],
