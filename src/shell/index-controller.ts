@@ -91,6 +91,7 @@ export function registerIndexController(app: Module, win: Globals = globals()): 
       vars.processMpEvent = (event: unknown, apply?: boolean): string => teamplay?.processMpEvent(event, apply) ?? 'invalid_type';
       vars.processMultiplayerEvents = (sync?: boolean, apply?: boolean): Promise<void> =>
         teamplay ? teamplay.processMultiplayerEvents(sync, apply) : Promise.resolve();
+      chat.initEvents?.();
       root.on('socket:invited', (invitation: unknown) => (win.showMpDialog as ((cfg: unknown) => void) | undefined)?.(invitation));
       publish(
         'multiplayerReinit',

@@ -24,4 +24,6 @@ export interface SharedState {
 export interface ChatService {
   refreshMessages(): unknown;
   refreshInvites?(): Promise<unknown[]>;
+  /** Listens to the socket's chat messages; once. */
+  initEvents?(): void;
 }

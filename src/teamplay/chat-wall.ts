@@ -130,9 +130,12 @@ export function chatWallDirective(deps: ChatWallDeps): DirectiveDefinition {
       const sendMessage = (): void => {
         const text = input.value;
         if (text === '') return;
-        if (!chat().send(text)) return;
+        const outgoing = chat().send(text);
+        if (!outgoing) return;
         input.value = '';
         scrollToBottom();
+        // Once the server has the message the keyboard may go.
+        chat().whenSent(outgoing, () => input.blur());
       };
 
       button.addEventListener('click', (event) => {
@@ -159,6 +162,8 @@ export function chatWallDirective(deps: ChatWallDeps): DirectiveDefinition {
         event.preventDefault();
         scope.apply(sendMessage);
       });
+      // A press on Send keeps the focus in the input: a blur would move the bar away from under the finger.
+      send.addEventListener('mousedown', (event) => event.preventDefault());
       input.addEventListener('focus', () => win.classList.add('focused'));
       input.addEventListener('blur', () => win.classList.remove('focused'));
 

@@ -18,6 +18,7 @@ export interface MpChatMessage {
 export interface OutgoingMessage {
   record: MpChatMessage;
   failed: boolean;
+  sent?: () => void;
 }
 
 export interface ChatSocket {
@@ -59,9 +60,8 @@ export class Chat {
   initEventsDone = false;
   sendTimeoutMs = SEND_TIMEOUT_MS;
 
-  constructor(private readonly host: ChatHost) {
-    this.initEvents();
-  }
+  /** The root installs the listener (`initEvents`) once it is up. */
+  constructor(private readonly host: ChatHost) {}
 
   getMessages(): MpChatMessage[] {
     return this.messages;
@@ -120,6 +120,11 @@ export class Chat {
     return outgoing;
   }
 
+  /** Runs once the server has acknowledged the message. */
+  whenSent(outgoing: OutgoingMessage, run: () => void): void {
+    outgoing.sent = run;
+  }
+
   retry(outgoing: OutgoingMessage): void {
     if (!outgoing.failed || !this.outgoing.includes(outgoing)) return;
     outgoing.failed = false;
@@ -148,6 +153,7 @@ export class Chat {
         if (at < 0) return;
         this.outgoing.splice(at, 1);
         this.messages.push(stored);
+        outgoing.sent?.();
         host.changed();
       });
     } catch (err) {

@@ -86,6 +86,8 @@ export class GameStart {
       host.log(err);
       return;
     }
+    // Voted out (or reset) while the question was out: there is no game to go back to.
+    if (!host.isMultiplayer()) return;
     const link = host.link();
     const saved = link.savedGameId || null;
     if (serverGame && saved !== serverGame) {
