@@ -190,6 +190,11 @@ describe('game server operations', () => {
       ),
     ];
     expect(heroes).toEqual([0, 1, 2].map(() => ({ name: 'Semella', socketId: 's1' })));
+    // Whether Eli plays a game shows; which game never does.
+    const listed = () => call(server.base, 'getMultiplayerUsers', { kind: 'other' }, fen).then((a) => value<Record<string, unknown>[]>(a).find((u) => u['nickName'] === 'Eli'));
+    expect((await listed())?.['gameID']).toBeUndefined();
+    await call(server.base, 'updateGameID', { gameId: party }, eli);
+    expect((await listed())?.['gameID']).toBe(true);
   });
 
   it('makes friends only when both ask, and hides a blocker from the blocked', async () => {

@@ -248,8 +248,9 @@ export class GameService {
     return this.user(row.id);
   }
 
+  /** Another player as the lists show them; whether they play a game is told, never which one. */
   private playerInfo(row: UserRow) {
-    return { userid: row.nickname, nickName: row.nickname, character: publicCharacter(row.character) };
+    return { userid: row.nickname, nickName: row.nickname, character: publicCharacter(row.character), ...(row.game_id ? { gameID: true } : {}) };
   }
 
   // ---- games ----

@@ -32,7 +32,8 @@ export type Action = 'invite' | 'friend' | 'block' | 'unblock' | 'friendAccept';
 export interface MpPlayerInfo {
   userid: string;
   nickName?: string;
-  gameID?: string | null;
+  /** Set when the player already plays a game (the server tells no more than that). */
+  gameID?: string | boolean | null;
   character?: { name?: string; xp?: string; lvlXp?: string; isRead?: boolean; [field: string]: unknown } | null;
   invite?: MpInvite;
 }
