@@ -104,6 +104,13 @@ test('three players form a game by invitation and share online state, progress, 
     await p.page.locator('.chat-close').click();
   }
   await a.page.locator('.chat-close').click();
+  // The rune window covers the chat button while it is open.
+  await go(a.page, '#/spellbook');
+  await expect(a.page.locator('#magicduel .rune-close')).toBeVisible();
+  await expect(a.page.locator('.chat-button')).toBeHidden();
+  await a.page.locator('#magicduel .rune-close').click();
+  await expect(a.page.locator('.chat-button')).toBeVisible();
+  await go(a.page, '#/multiplayer');
 
   // C is away while A picks on the chapter vote, reports progress and the party restarts the chapter.
   const cHistory = () => c.page.evaluate(() => (window as unknown as { gm: { history: unknown[] } }).gm.history.length);
