@@ -18,6 +18,8 @@ export default defineConfig({
       async closeBundle() {
         const { copyStaticContent } = await import('./scripts/copy-content.ts');
         await copyStaticContent('dist');
+        const { precompress } = await import('./scripts/precompress.ts');
+        await precompress('dist');
       },
     },
   ],

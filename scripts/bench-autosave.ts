@@ -1,78 +1,74 @@
-// Autosave cost per change cycle: serialise the whole Book and compare it with
-// the last text, for a long game (480 visited pages) and a hero with a full bag.
+// Autosave cost per change cycle for a long game (480 visited pages) and a
+// very long one (4,800), a hero with a full bag: the cached text against a
+// full conversion of the Book, which is what every cycle cost before.
 import { performance } from 'node:perf_hooks';
-import { gmItems } from '../src/catalogue/index.ts';
-import { Book } from '../src/gamebook/index.ts';
-import { BAG_PAGE_SLOTS, Character, gmSpells } from '../src/hero/index.ts';
+import type { Book } from '../src/gamebook/index.ts';
+import { untrackedJson } from '../src/gamebook/tracked.ts';
 import { createMemoryStorage } from '../src/platform/index.ts';
 import { Autosave } from '../src/shell/saved-game.ts';
 import { GameStorage } from '../src/shell/storage.ts';
+import { longGame } from './long-game.ts';
 
-const PAGES = 480;
-const BAG_PAGES = 3;
 const CYCLES = 400;
 
-function buildGame(): Book {
-  const book = new Book({ spells: () => gmSpells });
-  const hero = new Character();
-  book.character = hero;
-  hero.name = 'Semella';
-  hero.abilityPoints = 0;
-  hero.settingsAccepted = true;
-  const rows = Object.entries(gmItems).filter(([, row]) => (row as { type?: unknown }).type !== 'monster');
-  hero.bagPageCount = BAG_PAGES;
-  hero.bag = [];
-  for (let i = 0; i < BAG_PAGES * BAG_PAGE_SLOTS; i++) {
-    const [key, row] = rows[i % rows.length];
-    hero.bag.push({ ...(row as object), name: key } as never);
-  }
-  for (let p = 0; p < PAGES; p++) {
-    const chapter = String(2 + (p % 5)).padStart(2, '0');
-    const path = `Book/chapter_${chapter}/01_${chapter}_s${String(p % 100).padStart(2, '0')}_content${p}.html`;
-    const stage = book.getStage(path);
-    // Every other page keeps two stage objects (loot, a monster copy), the rest none.
-    for (let o = 0; o < (p % 2 === 0 ? 2 : 0); o++) {
-      const [key, row] = rows[(p * 2 + o) % rows.length];
-      stage.objects.push({ ...(row as object), name: key } as never);
-    }
-    (stage as unknown as Record<string, unknown>).rewardTaken = p % 2 === 0;
-    book.history.push({ page: path });
-    book.currentPage = path;
-    book.global[`flag${p}`] = p;
-  }
-  return book;
+interface Figures {
+  mean: number;
+  p95: number;
 }
 
-function measure(label: string, book: Book, save: Autosave, change: (i: number) => void): void {
+function measure(run: () => void, change: (i: number) => void): Figures {
   const times: number[] = [];
   for (let i = 0; i < CYCLES; i++) {
     change(i);
     const start = performance.now();
-    save.run();
+    run();
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  const mean = times.reduce((a, b) => a + b, 0) / times.length;
-  const p95 = times[Math.floor(times.length * 0.95)];
-  console.log(`${label.padEnd(34)} mean ${mean.toFixed(3)} ms   p95 ${p95.toFixed(3)} ms   max ${times[times.length - 1].toFixed(3)} ms`);
+  return { mean: times.reduce((a, b) => a + b, 0) / times.length, p95: times[Math.floor(times.length * 0.95)] };
 }
 
-const book = buildGame();
-const storage = new GameStorage(createMemoryStorage());
-const save = new Autosave(book, storage, (message) => console.log(message));
-// Warm-up, so the figures are not the compiler's.
-for (let i = 0; i < 100; i++) {
-  book.global.warm = i;
-  save.run();
+/** What every cycle did before: the whole Book as JSON, compared with the last text. */
+function fullConversion(book: Book, storage: GameStorage): () => void {
+  let last: string | undefined;
+  return () => {
+    const text = untrackedJson(book)!;
+    if (text !== last) storage.set('current', text);
+    last = text;
+  };
 }
-console.log(`saved game: ${PAGES} pages, ${book.character ? (book.character as Character).bag.length : 0} bag items, ${(book.serialize().length / 1024).toFixed(0)} KiB`);
-measure('unchanged (serialise + compare)', book, save, () => {});
-measure('one change a cycle (+ write)', book, save, (i) => (book.global.tick = i));
-const bare: number[] = [];
-for (let i = 0; i < CYCLES; i++) {
-  const start = performance.now();
-  JSON.stringify(book);
-  bare.push(performance.now() - start);
+
+const show = (f: Figures): string => `${f.mean.toFixed(3)} ms (p95 ${f.p95.toFixed(3)})`;
+
+const results = new Map<string, Figures[]>();
+for (const pages of [480, 4800]) {
+  const book = longGame(pages);
+  const storage = new GameStorage(createMemoryStorage());
+  const save = new Autosave(book, storage, (message) => console.log(message));
+  const run = (): void => void save.run();
+  for (let i = 0; i < 100; i++) {
+    book.global.warm = i;
+    run();
+  }
+  const stage = book.currentStage() as unknown as Record<string, unknown>;
+  const old = fullConversion(book, storage);
+  const cases: Array<[string, () => void, (i: number) => void]> = [
+    ['nothing changed', run, () => {}],
+    ['one stage changed', run, (i) => (stage.scrollPos = i)],
+    ['a global flag changed', run, (i) => (book.global.tick = i)],
+    ['a page turn (new stage)', run, (i) => { book.goto(`Book/chapter_02/01_02_t${i}_bench.html`); book.currentStage(); }],
+    ['full conversion, one stage changed', old, (i) => (stage.scrollPos = i)],
+  ];
+  console.log(`saved game: ${pages} pages, ${(book.serialize().length / 1024).toFixed(0)} KiB`);
+  for (const [label, cycle, change] of cases) {
+    const figures = measure(cycle, change);
+    results.set(label, [...(results.get(label) ?? []), figures]);
+    console.log(`  ${label.padEnd(36)} ${show(figures)}`);
+  }
+  if (book.serialize() !== untrackedJson(book)) throw new Error('cached text differs from the full conversion');
 }
-console.log(`${'JSON.stringify alone'.padEnd(34)} mean ${(bare.reduce((a, b) => a + b, 0) / CYCLES).toFixed(3)} ms`);
-console.log('aim: under 4 ms per change cycle');
+
+console.log('\n4,800 against 480 pages (aim: within 1.5x, one stage under 1 ms):');
+for (const [label, [small, large]] of results) {
+  console.log(`  ${label.padEnd(36)} ${(large.mean / small.mean).toFixed(2)}x`);
+}

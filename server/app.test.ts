@@ -559,3 +559,45 @@ describe('content files and analytics', () => {
     expect(proxied.statusCode).toBe(403);
   });
 });
+
+describe('the built app', () => {
+  let server: TestServer;
+  const script = 'console.log("thornwake");\n'.repeat(200);
+
+  beforeAll(async () => {
+    const appDir = tempDir('tw-built-');
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Thornwake</title>');
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), script);
+    const { brotliCompressSync, gzipSync } = await import('node:zlib');
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js.br'), brotliCompressSync(script));
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js.gz'), gzipSync(script));
+    server = await startTestServer({ appDir });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the script compressed for Accept-Encoding %s, the same script once decoded', async (accepted, encoding) => {
+    const answer = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': accepted } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['vary']).toMatch(/accept-encoding/i);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+    const body = answer.rawPayload;
+    const decoded = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    expect(decoded.toString()).toBe(script);
+    if (encoding) expect(body.length).toBeLessThan(script.length / 4);
+  });
+
+  it('lets the browser keep hashed built files for good, and asks again for the page', async () => {
+    const asset = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await server.app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['cache-control']).not.toMatch(/immutable/);
+  });
+});

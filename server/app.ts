@@ -105,7 +105,16 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   });
 
   await app.register(fastifyCookie);
-  await app.register(fastifyStatic, { root: resolve(options.appDir ?? 'dist'), index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: resolve(options.appDir ?? 'dist'),
+    index: ['index.html'],
+    // The build writes .br and .gz copies beside its text files.
+    preCompressed: true,
+    setHeaders: (reply, path) => {
+      // Built files under assets/ carry a hash of their content in their names, so a name never changes content.
+      if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+    },
+  });
   app.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((err: unknown, _request, reply) => {

@@ -1,7 +1,7 @@
 import { Linker } from './compile.ts';
 import type { Module } from './module.ts';
 import { Router, installFrameworkStyles } from './router.ts';
-import { RootScope } from './scope.ts';
+import { RootScope, type TaskScheduler } from './scope.ts';
 import { templateStore as defaultStore, type TemplateStore } from './templates.ts';
 
 export interface BootstrapOptions {
@@ -12,6 +12,23 @@ export interface BootstrapOptions {
   rootController?: string;
   store?: TemplateStore;
   transitionMs?: number;
+  /** How next-tick work is queued; a message-channel task unless given. */
+  scheduleTask?: TaskScheduler;
+}
+
+/**
+ * A task through a message channel: it runs as soon as the current one ends,
+ * where a zero timer is clamped and often held back until after the next frame.
+ */
+export function messageTask(): TaskScheduler {
+  if (typeof MessageChannel === 'undefined') return (run) => void setTimeout(run, 0);
+  const channel = new MessageChannel();
+  const queue: Array<() => void> = [];
+  channel.port1.onmessage = () => queue.shift()?.();
+  return (run) => {
+    queue.push(run);
+    channel.port2.postMessage(null);
+  };
 }
 
 export interface App {
@@ -27,7 +44,7 @@ export interface App {
  */
 export async function bootstrap(module: Module, options: BootstrapOptions): Promise<App> {
   installFrameworkStyles();
-  const root = new RootScope();
+  const root = new RootScope(options.scheduleTask ?? messageTask());
   const linker = new Linker(module.directives);
   const store = options.store ?? defaultStore;
   // Downloaded templates keep exactly the page elements and bindings this app has.

@@ -8,6 +8,21 @@ const setup = linkFixture;
 
 afterEach(() => vi.restoreAllMocks());
 
+describe('parsed templates', () => {
+  it('gives every use of a text a fragment of its own, unchanged by what earlier uses did', () => {
+    const text = '<p class="a">{{ x }}</p><span>y</span>';
+    const first = parseTemplate(text);
+    (first.firstChild as Element).className = 'changed';
+    first.firstChild!.textContent = 'gone';
+    first.lastChild!.remove();
+    const second = parseTemplate(text);
+    const host = document.createElement('div');
+    host.append(second);
+    expect(host.innerHTML).toBe(text);
+    expect(parseTemplate('\uFEFF<b>z</b>').childNodes.length).toBe(1);
+  });
+});
+
 describe('names and text', () => {
   it.each([
     ['tw-if', 'twIf'],
@@ -165,6 +180,24 @@ describe('repeat, switch, class, model, taps', () => {
       (vars.f as Record<string, string>).state = 'done';
     });
     expect([...a.classList].sort()).toEqual(['done', 'fight', 'medium']);
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ["{ 'a b': on, 'b c': on, 'off': !on }", { on: true }, ['a', 'b', 'c']],
+    ["{ 'x': true, 'x': false }", {}, []],
+    ["{ 'x': false, 'x': true, 'y': true }", {}, ['x', 'y']],
+    ["{ '2': true, '1': true }", {}, ['1', '2']],
+    ["{ 'shown': true, 'gone': stage.visitCount() }", { stage: { visitCount: 1 } }, []],
+    ["{ '__proto__': mark(), 'kept': true }", {}, ['kept']],
+    ['names', { names: ['p q', 'r'] }, ['p', 'q', 'r']],
+    ["on ? 'lit' : ''", { on: true }, ['lit']],
+    ['{ bad', {}, []],
+  ])('class binding %s gives %j', (text, vars, classes) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const marks: number[] = [];
+    const { container } = setup(`<a tw-class="${text.replace(/"/g, '&quot;')}">x</a>`, { ...vars, mark: () => marks.push(1) });
+    expect([...container.querySelector('a')!.classList].sort()).toEqual(classes);
+    if (text.includes('mark()')) expect(marks.length).toBeGreaterThan(0);
   });
 
   it('binds a text input both ways to a local name', () => {

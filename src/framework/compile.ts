@@ -9,10 +9,18 @@ import { attributeCheck, isAllowedImage, isAllowedLink } from './urls.ts';
 import type { PageVocabulary } from './sanitize.ts';
 import { stripBom } from './templates.ts';
 
+const normalised = new Map<string, string>();
+
 /** `tw-if` -> `twIf`, `clone:name` -> `cloneName`, `ui:back-button` -> `uiBackButton`. */
 export function normalizeName(name: string): string {
-  const parts = name.toLowerCase().split(/[:-]/).filter((p) => p.length > 0);
-  return parts.map((p, i) => (i === 0 ? p : p.charAt(0).toUpperCase() + p.slice(1))).join('');
+  let key = normalised.get(name);
+  if (key === undefined) {
+    const parts = name.toLowerCase().split(/[:-]/).filter((p) => p.length > 0);
+    key = parts.map((p, i) => (i === 0 ? p : p.charAt(0).toUpperCase() + p.slice(1))).join('');
+    // Element and attribute names of the shipped and synced templates: a few hundred at most.
+    if (normalised.size < 5000) normalised.set(name, key);
+  }
+  return key;
 }
 
 /** How a bound value reads as text: numbers in decimal, lists and records as JSON, missing and null as nothing. */
@@ -153,11 +161,27 @@ export class DirectiveRegistry implements PageVocabulary {
 
 // ---- parsing ---------------------------------------------------------------
 
-/** Parses template text into a fragment (a leading byte-order mark is dropped). */
+const parsedTemplates = new Map<string, HTMLTemplateElement>();
+const PARSED_LIMIT = 100;
+
+/**
+ * Parses template text into a fragment (a leading byte-order mark is dropped).
+ * The same screens and pages come back on every page turn, so a text is
+ * parsed once and each use gets a deep copy, which is cheaper than parsing.
+ */
 export function parseTemplate(text: string): DocumentFragment {
-  const tpl = document.createElement('template');
-  tpl.innerHTML = stripBom(text);
-  return tpl.content;
+  let tpl = parsedTemplates.get(text);
+  if (tpl === undefined || tpl.ownerDocument !== document) {
+    tpl = document.createElement('template');
+    tpl.innerHTML = stripBom(text);
+    if (parsedTemplates.size >= PARSED_LIMIT) parsedTemplates.delete(parsedTemplates.keys().next().value!);
+    parsedTemplates.set(text, tpl);
+  } else {
+    // Most recently used last, so the oldest goes first.
+    parsedTemplates.delete(text);
+    parsedTemplates.set(text, tpl);
+  }
+  return tpl.content.cloneNode(true) as DocumentFragment;
 }
 
 // ---- linking ---------------------------------------------------------------
@@ -195,32 +219,28 @@ export class Linker {
     );
   }
 
-  private collect(el: Element): Found[] {
+  /** The element's directives, highest priority first, and its attributes by normalised name: one walk over them. */
+  private collect(el: Element): { found: Found[]; attrs: Attributes; names: Record<string, string> } {
     const found: Found[] = [];
-    const elementDef = this.registry.lookup(normalizeName(el.tagName));
-    if (elementDef && (elementDef.restrict ?? 'A') !== 'A') found.push({ def: elementDef });
-    for (const attr of Array.from(el.attributes)) {
-      const def = this.registry.lookup(normalizeName(attr.name));
-      if (def && (def.restrict ?? 'A') !== 'E') found.push({ def, attr: attr.name });
-    }
-    found.sort((a, b) => (b.def.priority ?? 0) - (a.def.priority ?? 0));
-    return found;
-  }
-
-  private attributes(el: Element): { attrs: Attributes; names: Record<string, string> } {
     const attrs: Attributes = Object.create(null) as Attributes;
     const names: Record<string, string> = Object.create(null) as Record<string, string>;
-    for (const attr of Array.from(el.attributes)) {
+    const elementDef = this.registry.lookup(normalizeName(el.tagName));
+    if (elementDef && (elementDef.restrict ?? 'A') !== 'A') found.push({ def: elementDef });
+    const list = el.attributes;
+    for (let i = 0; i < list.length; i++) {
+      const attr = list[i]!;
       const key = normalizeName(attr.name);
       attrs[key] = attr.value;
       names[key] = attr.name;
+      const def = this.registry.lookup(key);
+      if (def && (def.restrict ?? 'A') !== 'E') found.push({ def, attr: attr.name });
     }
-    return { attrs, names };
+    if (found.length > 1) found.sort((a, b) => (b.def.priority ?? 0) - (a.def.priority ?? 0));
+    return { found, attrs, names };
   }
 
   private linkElement(el: Element, scope: Scope): void {
-    const found = this.collect(el);
-    const { attrs, names } = this.attributes(el);
+    const { found, attrs, names } = this.collect(el);
     let current = scope;
     let linkChildren = true;
     const directiveAttrs = new Set(found.map((f) => f.attr).filter((a): a is string => !!a));

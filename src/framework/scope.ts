@@ -11,6 +11,10 @@ import { compile } from './expression/index.ts';
 export type Vars = Record<string, unknown>;
 export type Listener = (...args: unknown[]) => void;
 export type WatchMode = 'reference' | 'collection' | 'value';
+/** Runs a function soon, as a task of its own after the current one. */
+export type TaskScheduler = (run: () => void) => void;
+
+const timerTask: TaskScheduler = (run) => void setTimeout(run, 0);
 
 /** Passes of one change cycle after which it gives up. */
 export const MAX_PASSES = 10;
@@ -25,19 +29,24 @@ interface Watcher {
 
 /** A place in a scope's entry list where child scopes are kept, so they run in document order. */
 export class ScopeSlot {
-  readonly scopes: Scope[] = [];
+  /** Replaced, never changed in place, while a pass walks it: the walk sees the list as it began. */
+  scopes: Scope[] = [];
+  walking = 0;
   constructor(private readonly owner: Scope) {}
 
   newChild(options: { isolate?: boolean; index?: number } = {}): Scope {
     const child = new Scope(this.owner, options.isolate ?? false, this);
     const index = options.index ?? this.scopes.length;
+    if (this.walking) this.scopes = this.scopes.slice();
     this.scopes.splice(index, 0, child);
     return child;
   }
 
   detach(child: Scope): void {
     const i = this.scopes.indexOf(child);
-    if (i >= 0) this.scopes.splice(i, 1);
+    if (i < 0) return;
+    if (this.walking) this.scopes = this.scopes.slice();
+    this.scopes.splice(i, 1);
   }
 }
 
@@ -52,7 +61,9 @@ export class Scope {
   readonly parent: Scope | null;
   readonly root: RootScope;
   readonly id = ++scopeCount;
-  private readonly entries: Entry[] = [];
+  /** Replaced, never changed in place, while a pass walks it (see pass). */
+  private entries: Entry[] = [];
+  private walking = 0;
   private readonly events = new Map<string, Listener[]>();
   private readonly cleanups: Array<() => void> = [];
   destroyed = false;
@@ -71,19 +82,25 @@ export class Scope {
   /** Reserves the current position for child scopes made later (conditional and repeated blocks). */
   reserveSlot(): ScopeSlot {
     const slot = new ScopeSlot(this);
-    this.entries.push(slot);
+    this.editEntries().push(slot);
     return slot;
+  }
+
+  /** The entry list to change: a copy while a pass walks the current one. */
+  private editEntries(): Entry[] {
+    if (this.walking) this.entries = this.entries.slice();
+    return this.entries;
   }
 
   /** Watches a value; the listener runs on the first pass and whenever the value changes. */
   watch(get: (vars: Vars) => unknown, listener: (value: unknown, previous: unknown) => void, mode: WatchMode = 'reference'): () => void {
     const watcher: Watcher = { get, listener, mode, last: UNSET, live: true };
-    this.entries.push(watcher);
+    this.editEntries().push(watcher);
     this.root.requestCycle();
     return () => {
       watcher.live = false;
       const i = this.entries.indexOf(watcher);
-      if (i >= 0) this.entries.splice(i, 1);
+      if (i >= 0) this.editEntries().splice(i, 1);
     };
   }
 
@@ -154,7 +171,7 @@ export class Scope {
       if (entry instanceof ScopeSlot) for (const child of entry.scopes.slice()) child.destroy();
       else entry.live = false;
     }
-    this.entries.length = 0;
+    this.entries = [];
     this.events.clear();
     for (const fn of this.cleanups.splice(0)) {
       try {
@@ -166,33 +183,54 @@ export class Scope {
     this.slot?.detach(this);
   }
 
-  /** One pass over this scope and its children in document order; true when something changed. */
+  /**
+   * One pass over this scope and its children in document order; true when
+   * something changed. Watchers and scopes added meanwhile wait for the next
+   * pass. The lists are walked in place, and whatever changes them during the
+   * walk works on a copy, so a pass costs no copy of its own.
+   */
   pass(): boolean {
     let dirty = false;
-    for (const entry of this.entries.slice()) {
-      if (this.destroyed) break;
-      if (entry instanceof ScopeSlot) {
-        for (const child of entry.scopes.slice()) if (!child.destroyed && child.pass()) dirty = true;
-        continue;
-      }
-      if (!entry.live) continue;
-      let value: unknown;
-      try {
-        value = entry.get(this.vars);
-      } catch (err) {
-        console.error('Watcher failed:', err);
-        continue;
-      }
-      if (!sameValue(entry.last, value, entry.mode)) {
-        const previous = entry.last === UNSET ? value : entry.last;
-        entry.last = entry.mode === 'reference' ? value : snapshot(value, entry.mode);
-        dirty = true;
+    const entries = this.entries;
+    this.walking++;
+    try {
+      for (let i = 0; i < entries.length; i++) {
+        if (this.destroyed) break;
+        const entry = entries[i]!;
+        if (entry instanceof ScopeSlot) {
+          const scopes = entry.scopes;
+          entry.walking++;
+          try {
+            for (let j = 0; j < scopes.length; j++) {
+              const child = scopes[j]!;
+              if (!child.destroyed && child.pass()) dirty = true;
+            }
+          } finally {
+            entry.walking--;
+          }
+          continue;
+        }
+        if (!entry.live) continue;
+        let value: unknown;
         try {
-          entry.listener(value, previous);
+          value = entry.get(this.vars);
         } catch (err) {
-          console.error('Watch listener failed:', err);
+          console.error('Watcher failed:', err);
+          continue;
+        }
+        if (!sameValue(entry.last, value, entry.mode)) {
+          const previous = entry.last === UNSET ? value : entry.last;
+          entry.last = entry.mode === 'reference' ? value : snapshot(value, entry.mode);
+          dirty = true;
+          try {
+            entry.listener(value, previous);
+          } catch (err) {
+            console.error('Watch listener failed:', err);
+          }
         }
       }
+    } finally {
+      this.walking--;
     }
     return dirty;
   }
@@ -202,13 +240,13 @@ export class RootScope extends Scope {
   private cycling = false;
   private again = false;
   private tickQueue: Array<() => void> = [];
-  private tickTimer: ReturnType<typeof setTimeout> | null = null;
+  private tickPending = false;
   private requested = false;
   private readonly afterCycle: Array<() => void> = [];
   /** Passes run by the last change cycle (for tests and benchmarks). */
   lastPasses = 0;
 
-  constructor() {
+  constructor(private readonly scheduleTask: TaskScheduler = timerTask) {
     super(null);
   }
 
@@ -278,9 +316,10 @@ export class RootScope extends Scope {
   }
 
   private scheduleTick(): void {
-    if (this.tickTimer !== null) return;
-    this.tickTimer = setTimeout(() => {
-      this.tickTimer = null;
+    if (this.tickPending) return;
+    this.tickPending = true;
+    this.scheduleTask(() => {
+      this.tickPending = false;
       const queue = this.tickQueue;
       this.tickQueue = [];
       for (const fn of queue) {
@@ -291,7 +330,7 @@ export class RootScope extends Scope {
         }
       }
       this.cycle();
-    }, 0);
+    });
   }
 
   /** A timer that ends in a change cycle. Returns a cancel function. */

@@ -2,6 +2,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { Character } from '../hero/character.ts';
 import type { BookPort } from '../hero/ports.ts';
 import { Book, ERROR_PAGE, START_PAGE, type BookCharacter } from './book.ts';
+import { Stage } from './stage.ts';
 
 it('the real hero offers what the Book calls', () => {
   expectTypeOf<Character>().toMatchTypeOf<BookCharacter>();
@@ -149,6 +150,32 @@ describe('stages by id', () => {
     const first = book.getStage('Book/arena/02_1_01_arenaFight.html');
     book.getStage('Book/arena/02_1_01_other.html');
     expect(book.getStageById('02_1_01')).toBe(first);
+  });
+
+  // Each change comes after the answer was already asked for once, so a kept answer would show here.
+  it.each<[string, (book: Book) => unknown, string | undefined]>([
+    ['an earlier stage takes the id', (book) => (book.getStage('Book/arena/02_1_01_a.html').id = '02_1_09'), 'Book/arena/02_1_01_a.html'],
+    ['the stage found gives its id up', (book) => (book.getStage('Book/arena/02_1_09_b.html').id = 'x'), undefined],
+    ['the stage found is removed', (book) => book.removeStage('Book/arena/02_1_09_b.html'), undefined],
+    ['another stage is filed under its path', (book) => (book.stages['Book/arena/02_1_09_b.html'] = new Stage('Book/arena/02_1_07_c.html')), undefined],
+    ['a later stage with the id comes', (book) => book.getStage('Book/arena/02_1_09_d.html'), 'Book/arena/02_1_09_b.html'],
+    ['a plain record is filed under a path that comes first, then given the id', (book) => {
+      const plain = { id: 'none', url: 'plain' };
+      const later = { ...book.stages };
+      for (const path of Object.keys(book.stages)) delete book.stages[path];
+      book.stages.plain = plain as never;
+      Object.assign(book.stages, later);
+      book.getStageById('02_1_09');
+      plain.id = '02_1_09';
+    }, 'plain'],
+  ])('answers the current stage after %s', (_name, change, expected) => {
+    const { book } = makeBook();
+    book.getStage('Book/arena/02_1_01_a.html');
+    book.getStage('Book/arena/02_1_09_b.html');
+    expect(book.getStageById('02_1_09')?.url).toBe('Book/arena/02_1_09_b.html');
+    expect(book.getStageById('02_1_55')).toBeUndefined();
+    change(book);
+    expect(book.getStageById('02_1_09')?.url).toBe(expected);
   });
 });
 

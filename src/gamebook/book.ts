@@ -5,6 +5,7 @@ import { HERO_CODES, titlePagePath, type ChapterInfo, type HeroCode } from './ch
 import { maze, mazedisp, rndDiff, type MazeLayout } from './dungeon.ts';
 import { isPagePath } from './page-path.ts';
 import { isRecord, Stage, type SpellTable } from './stage.ts';
+import { appendOwned, readOnlyTarget, shapeOf, textVersion, tracked, valueJson, writesTo } from './tracked.ts';
 
 export const START_PAGE = 'Book/chapter_02/01_02_t00_title.html';
 export const ERROR_PAGE = 'Book/error.html';
@@ -17,6 +18,8 @@ export interface BookCharacter {
   multiplayer?: boolean;
   /** The saved form, as a record or as its JSON text. */
   serialize(): object | string;
+  /** When given: the JSON text of the saved form, made without the record in between. */
+  savedText?(): string;
   deserialize(saved: Record<string, unknown>): void;
   isNewGame?(): boolean;
   /** Not read here; the spell rows reach it through the Book. */
@@ -132,10 +135,10 @@ function refuse(what: string, value: unknown): never {
 function readSavedFields(record: Record<string, unknown>, spells: SpellTable | null): RestoredFields {
   const present = (key: string): boolean => record[key] !== undefined && record[key] !== null;
 
-  let global: Record<string, unknown> = { mapEnabled: false };
+  let global: Record<string, unknown> = tracked({ mapEnabled: false });
   if (present('global')) {
     if (!isRecord(record.global)) refuse('global', record.global);
-    global = record.global;
+    global = tracked(record.global);
   }
 
   let singlePlayerChars: SinglePlayerChars = { t: null, b: null, s: null };
@@ -175,6 +178,7 @@ function readSavedFields(record: Record<string, unknown>, spells: SpellTable | n
     }
     history = saved as HistoryEntry[];
   }
+  history = tracked(history);
 
   let currentPage = START_PAGE;
   if (present('currentPage') && record.currentPage !== '') {
@@ -183,7 +187,7 @@ function readSavedFields(record: Record<string, unknown>, spells: SpellTable | n
     currentPage = isPagePath(record.currentPage) ? record.currentPage : ERROR_PAGE;
   }
 
-  const stages: Record<string, Stage> = {};
+  const stages: Record<string, Stage> = tracked({});
   if (present('stages')) {
     if (!isRecord(record.stages)) refuse('stages', record.stages);
     for (const [path, saved] of Object.entries(record.stages)) {
@@ -199,14 +203,16 @@ export class Book {
   // Field order is the order of the saved-game text.
   multiplayerVotes: Record<string, never> = {};
   disableLocalStoreUpdate = false;
-  global: Record<string, unknown> = { mapEnabled: false };
-  stages: Record<string, Stage> = {};
-  history: HistoryEntry[] = [];
+  global: Record<string, unknown> = tracked({ mapEnabled: false });
+  stages: Record<string, Stage> = tracked({});
+  history: HistoryEntry[] = tracked([]);
   currentPage: string = START_PAGE;
   singlePlayerChars: SinglePlayerChars = { t: null, b: null, s: null };
   mpVotes: Record<string, unknown> = {};
   mpSentItems: SentItems = emptySentItems();
   character: BookCharacter | null = null;
+  /** The engine of the fight screen on show, or null; never saved. */
+  currentFight: () => unknown = () => null;
 
   #ports: Ports;
   /** The page a goto asked for, opened once the current action has run. */
@@ -224,9 +230,9 @@ export class Book {
   /** A new game; the hero is the caller's to reset. */
   reset(): void {
     this.disableLocalStoreUpdate = false;
-    this.global = { mapEnabled: false };
-    this.stages = {};
-    this.history = [];
+    this.global = tracked({ mapEnabled: false });
+    this.stages = tracked({});
+    this.history = tracked([]);
     this.currentPage = START_PAGE;
     this.singlePlayerChars = { t: null, b: null, s: null };
     this.mpVotes = {};
@@ -256,8 +262,35 @@ export class Book {
   }
 
   getStageById(id: string): Stage | undefined {
-    return Object.values(this.stages).find((stage) => stage.id === id);
+    // Pages look their stage up on every showing and a long game has hundreds: the answers are kept
+    // until a stage comes, goes or is swapped, or any stage's id is written.
+    const shape = shapeOf(this.stages);
+    const idWrites = writesTo('id');
+    const cache = this.#byId;
+    if (shape === undefined || cache.stages !== this.stages || cache.shape !== shape || cache.idWrites !== idWrites) {
+      cache.found.clear();
+      Object.assign(cache, { stages: this.stages, shape, idWrites });
+    }
+    if (shape !== undefined && cache.found.has(id)) return cache.found.get(id);
+    // Past the table's traps: reading a text field hands nothing nested on.
+    const stages = readOnlyTarget(this.stages);
+    let found: Stage | undefined;
+    for (const path in stages) {
+      if (stages[path]?.id === id) {
+        found = stages[path];
+        break;
+      }
+    }
+    cache.found.set(id, found);
+    return found;
   }
+
+  #byId: { stages: unknown; shape: number | undefined; idWrites: number; found: Map<string, Stage | undefined> } = {
+    stages: null,
+    shape: undefined,
+    idWrites: -1,
+    found: new Map(),
+  };
 
   /** True exactly once per stage: the page's one-time set-up runs then. */
   initStage(id: string): boolean {
@@ -283,7 +316,7 @@ export class Book {
    */
   goto(path: string): void {
     const target = this.getAbsoluteUrl(path);
-    this.history.push({ page: target });
+    appendOwned(this.history, { page: target });
     this.currentPage = target;
     const stage = Object.hasOwn(this.stages, target) ? this.stages[target] : undefined;
     if (stage) stage.visitCount += 1;
@@ -471,6 +504,11 @@ export class Book {
   // ---- the saved game ----
 
   toJSON(): Record<string, unknown> {
+    return this.#record(this.character ? serializedOf(this.character) : null);
+  }
+
+  /** The saved-game members in their order, the hero's as given. */
+  #record(character: unknown): Record<string, unknown> {
     return {
       multiplayerVotes: {},
       disableLocalStoreUpdate: this.disableLocalStoreUpdate,
@@ -481,13 +519,65 @@ export class Book {
       singlePlayerChars: this.singlePlayerChars,
       mpVotes: this.mpVotes,
       mpSentItems: this.mpSentItems,
-      character: this.character ? serializedOf(this.character) : null,
+      character,
     };
   }
 
-  serialize(): string {
-    return JSON.stringify(this);
+  #heroText(): string {
+    const hero = this.character;
+    if (!hero) return 'null';
+    return typeof hero.savedText === 'function' ? hero.savedText() : JSON.stringify(serializedOf(hero));
   }
+
+  /**
+   * The saved-game text, the same as JSON.stringify of the Book. Global,
+   * stages and history are tracked records that keep the JSON of what did not
+   * change, so the cost follows what changed rather than the game's length.
+   */
+  serialize(): string {
+    const record = this.#record(null);
+    const texts: Array<string | undefined> = [];
+    const versions: Array<number | undefined> = [];
+    let changed = this.#savedText === null;
+    let i = 0;
+    for (const key in record) {
+      const text = key === 'character' ? this.#heroText() : valueJson(key, record[key]);
+      // A tracked record's version says whether its text is new; comparing long texts would cost as much as making them.
+      const version = textVersion(record[key]);
+      if (version === undefined ? text !== this.#savedTexts[i] || this.#savedVersions[i] !== undefined : version !== this.#savedVersions[i]) {
+        changed = true;
+      }
+      texts.push(text);
+      versions.push(version);
+      i++;
+    }
+    if (!changed && texts.length === this.#savedTexts.length) return this.#savedText!;
+    // Joined with + so the big pieces stay shared with the cache instead of being copied.
+    let body = '';
+    i = 0;
+    for (const key in record) {
+      const text = texts[i++];
+      if (text === undefined) continue;
+      const part = JSON.stringify(key) + ':' + text;
+      body = body === '' ? part : body + ',' + part;
+    }
+    // Long texts are kept only through the versions, so the compare above never has to read them.
+    this.#savedTexts = texts.map((text, n) => (versions[n] === undefined ? text : undefined));
+    this.#savedVersions = versions;
+    this.#savedText = '{' + body + '}';
+    this.#savedVersion++;
+    return this.#savedText;
+  }
+
+  /** Goes up by one whenever serialize() gives a text different from the one before. */
+  get savedTextVersion(): number {
+    return this.#savedVersion;
+  }
+
+  #savedVersion = 0;
+  #savedTexts: Array<string | undefined> = [];
+  #savedVersions: Array<number | undefined> = [];
+  #savedText: string | null = null;
 
   /**
    * A fresh Book from a saved-game text, built completely before anything is
@@ -504,6 +594,11 @@ export class Book {
     return Book.fromRecord(record, options);
   }
 
+  /**
+   * The record is taken over, not copied: its global, history and stages
+   * become the game's tracked records, so whoever parsed it must not keep
+   * writing to it (the autosave would not see those writes).
+   */
   static fromRecord(record: unknown, options: BookOptions & { character?: BookCharacter | null } = {}): Book {
     if (!isRecord(record)) throw new Error('Saved game is not a record');
     if (!isRecord(record.character)) throw new Error('Saved game has no character');

@@ -226,7 +226,7 @@ describe('loading', () => {
   });
 
   it.each([
-    ['with a message', { message: 'Bookmark not found' }, 'Failed to load bookmark. Bookmark not found'],
+    ['with a message', { message: 'Bookmark not found' }, 'Failed to load bookmark.'],
     ['without one', 'offline', 'Failed to load bookmark.'],
   ])('a server failure %s changes nothing', async (_label, error, message) => {
     const s = setup({ getBookmarkById: () => Promise.reject(error) });
@@ -234,6 +234,7 @@ describe('loading', () => {
     await s.screen.loadBookmark('7');
     expect(s.store.get('current')).toBe(before);
     expect(s.messages[1]).toEqual([message, 50000, 500, true]);
+    expect(s.logged).toContainEqual(['Bookmark load failed:', error]);
   });
 
   it('in a multiplayer game clears the own chapter vote first; a failed clear only goes to the log', async () => {

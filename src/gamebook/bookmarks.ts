@@ -256,9 +256,9 @@ export class BookmarksScreen {
         }),
       (error: unknown) =>
         deps.apply(() => {
+          // The server's reason goes to the log; the reader gets the fixed text, as for a failed save.
           log('Bookmark load failed:', error);
-          const why = messageOf(error);
-          deps.showMessage(why ? `${LOAD_FAILED} ${why}` : LOAD_FAILED, 50000, 500, true);
+          deps.showMessage(LOAD_FAILED, 50000, 500, true);
         }),
     );
   }

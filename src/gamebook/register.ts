@@ -1,12 +1,11 @@
 // This folder's screens and page elements on the app module.
-import { Linker, type DirectiveDefinition, type Module, type RootScope, type Scope } from '../framework/index.ts';
+import { formatHash, Linker, type DirectiveDefinition, type Module, type RootScope, type Scope } from '../framework/index.ts';
 import type { Book } from './book.ts';
 import { bookController, DeathWatch, screenOf, type BookScreenServices, type ScreenHero, type ScreenRouter, type ScreenStorage, type ScreenUtils } from './book-screen.ts';
 import { dexterityCheckDirective, type CheckHero } from './elements/dexterity-check.ts';
 import { stageInit } from './elements/stage-init.ts';
 import { stageObjectDirective, type CatalogueRows } from './elements/stage-object.ts';
 import { stageObjectListDirective } from './elements/stage-object-list.ts';
-import { fight2Controller, type FightHero } from './fight-placeholder.ts';
 import { bookmarksController, type BookmarkServer, type SavedGameStore } from './bookmarks.ts';
 import { waitController, type JourneyHero } from './journey.ts';
 import { mapController } from './map-screen.ts';
@@ -23,7 +22,7 @@ const bookPageArea: DirectiveDefinition = {
   },
 };
 
-type Hero = ScreenHero & CheckHero & FightHero & JourneyHero & { pickupItem(item: StageObject): void };
+type Hero = ScreenHero & CheckHero & JourneyHero & { pickupItem(item: StageObject): void };
 
 type Fn = (...args: unknown[]) => unknown;
 
@@ -88,14 +87,29 @@ export function registerGamebook(app: Module): void {
   });
 
   app.controller('waitController', ['$root', '$router', 'gmStorage'], (scope: Scope, root: RootScope, router: ScreenRouter, storage: SavedGameStore) => {
+    // Leaving takes the journey's place in the browser history: Back must not set out on it again.
+    const journeyBook = {
+      getAbsoluteUrl: (path: string) => book().getAbsoluteUrl(path),
+      get currentPage() {
+        return book().currentPage;
+      },
+      set currentPage(page: string) {
+        book().currentPage = page;
+      },
+      goto: (path: string) => {
+        // The page's own address stands in for the journey's; the route change that follows finds it in place.
+        history.replaceState(history.state, '', formatHash('/book', { stage: book().getAbsoluteUrl(path) }));
+        book().goto(path);
+      },
+    };
     waitController(
       scope,
       {
         now: () => Date.now(),
         storage,
         hero: hero(),
-        book: book(),
-        openBook: () => router.go('/book', { stage: book().currentPage }),
+        book: journeyBook,
+        openBook: () => router.go('/book', { stage: book().currentPage }, true),
         showMessage: (...args) => void rootFn(root, 'showMessage')(...args),
       },
       { interval: (fn, ms) => root.interval(fn, ms), timeout: (fn, ms) => root.timeout(fn, ms) },
@@ -104,7 +118,8 @@ export function registerGamebook(app: Module): void {
 
   app.controller('bookmarksController', ['$root', '$router', 'gmServer', 'gmStorage'], (scope: Scope, root: RootScope, router: ScreenRouter, server: BookmarkServer, storage: SavedGameStore) => {
     const socket = optional('gmSocket') as { gameId?: string | null } | undefined;
-    const state = optional('gmState') as { uploadVote?: Fn } | undefined;
+    // The party's votes, where the chapter vote is cleared before a load.
+    const votes = (optional('gmTeamplay') as { votes?: { uploadVote?: Fn } } | undefined)?.votes;
     bookmarksController(scope, {
       server,
       book: book(),
@@ -114,7 +129,8 @@ export function registerGamebook(app: Module): void {
       gameId: () => socket?.gameId,
       heroName: () => hero().name,
       currentPage: () => book().currentPage,
-      uploadVote: typeof state?.uploadVote === 'function' ? (id, value) => state.uploadVote!(id, value) : undefined,
+      // The votes take the voter first; a missing value is the cleared vote, null.
+      uploadVote: typeof votes?.uploadVote === 'function' ? (id, value) => votes.uploadVote!(hero().name, id, value ?? null) : undefined,
       trackEvent: (...args) => utils().trackEvent(...(args as Parameters<ScreenUtils['trackEvent']>)),
       showMessage: (...args) => void rootFn(root, 'showMessage')(...args),
       openBook: () => router.go('/book', { stage: book().currentPage }),
@@ -129,9 +145,5 @@ export function registerGamebook(app: Module): void {
       back: () => history.back(),
       openBook: () => root.nextTick(() => router.go('/book', { stage: book().currentPage }, true)),
     });
-  });
-
-  app.controller('fight2Controller', ['$root', '$router'], (scope: Scope, root: RootScope, router: ScreenRouter) => {
-    fight2Controller(scope, { book: book(), character: hero(), root, router });
   });
 }

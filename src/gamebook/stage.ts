@@ -1,7 +1,8 @@
 // The state of one book page. It is plain data on purpose: the autosave turns
-// every stage into JSON on each change cycle, so operations live on the class.
+// stages into JSON, so operations live on the class.
 import { chapterInfoFor, type ChapterInfo } from './chapter-info.ts';
 import { isRecord } from '../framework/records.ts';
+import { tracked } from './tracked.ts';
 
 /** A stage object: a copy of a catalogue row with the page's attributes. */
 export interface StageObject {
@@ -105,6 +106,8 @@ export class Stage {
       }
     }
     this.id = stageIdOf(path);
+    // Every write to a stage goes through this view, so the autosave knows which stages changed.
+    return tracked(this);
   }
 
   /** Takes out the first object with the item's name. */

@@ -185,6 +185,7 @@ describe('reset and the saved form', () => {
     const { hero, showMessage } = world({ created: false });
     expect(JSON.stringify(hero)).toBe(FRESH);
     expect(JSON.stringify(hero.serialize())).toBe(FRESH);
+    expect(hero.savedText()).toBe(FRESH);
     expect(hero.isNewGame()).toBe(true);
     vi.advanceTimersByTime(2000);
     expect(showMessage).not.toHaveBeenCalled();
@@ -205,6 +206,8 @@ describe('reset and the saved form', () => {
     const saved = hero.serialize();
     expect(saved).toStrictEqual(JSON.parse(JSON.stringify(hero)));
     expect(JSON.stringify(saved)).toBe(JSON.stringify(hero));
+    // The autosave's text, made without the record, is the text of that record.
+    expect(hero.savedText()).toBe(JSON.stringify(saved));
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
 
     (saved.body.head!.tags as string[]).push('gold');
@@ -222,6 +225,7 @@ describe('reset and the saved form', () => {
     loop.self = loop;
     hero.bag.push(loop);
     expect(() => hero.serialize()).toThrow(TypeError);
+    expect(() => hero.savedText()).toThrow(TypeError);
   });
 
   it('mirrors nothing into spellLearning before a Book holds the hero', () => {

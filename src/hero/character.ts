@@ -321,6 +321,11 @@ export class Character implements UsingHero {
     return jsonCopy(this, '', new Set()) as SerializedCharacter;
   }
 
+  /** The JSON text of serialize(), written straight from the hero: the autosave's form, made on every change cycle. */
+  savedText(): string {
+    return JSON.stringify(this);
+  }
+
   deserialize(input: SerializedCharacter | Record<string, unknown> | string): void {
     const saved: Record<string, unknown> =
       typeof input === 'string' ? (JSON.parse(input) as Record<string, unknown>) : input;

@@ -5,6 +5,8 @@ export const CURRENT_KEY = 'current';
 export interface RestorableBook {
   deserialize(record: unknown): void;
   serialize(): string;
+  /** When given: goes up whenever serialize() gives a new text, so texts need not be compared. */
+  readonly savedTextVersion?: number;
   disableLocalStoreUpdate: boolean;
 }
 
@@ -45,6 +47,7 @@ export const STORAGE_FULL_MESSAGE = 'The game could not be saved: the device sto
  */
 export class Autosave {
   private last: string | null = null;
+  private lastVersion: number | null = null;
   private reported = false;
 
   constructor(
@@ -58,13 +61,16 @@ export class Autosave {
   run(): boolean {
     if (this.book.disableLocalStoreUpdate) return false;
     const text = this.book.serialize();
-    if (text === this.last) return false;
+    const version = this.book.savedTextVersion;
+    // Comparing two long texts costs as much as making them; the version says it at once.
+    if (version === undefined ? text === this.last : this.last !== null && version === this.lastVersion) return false;
     if (!this.storage.set(this.key, text)) {
       if (!this.reported) this.report(STORAGE_FULL_MESSAGE);
       this.reported = true;
       return false;
     }
     this.last = text;
+    this.lastVersion = version ?? null;
     this.reported = false;
     return true;
   }
@@ -72,5 +78,6 @@ export class Autosave {
   /** The stored text went away (a reset): the next cycle writes whatever the Book holds. */
   forget(): void {
     this.last = null;
+    this.lastVersion = null;
   }
 }

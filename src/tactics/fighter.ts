@@ -60,7 +60,7 @@ function isSet(value: unknown): boolean {
 }
 
 /** Gives a record the effect operations the combat rules ask a combatant for. */
-export function graftEffects(record: FightRecord, scope: FightScope): void {
+export function graftEffects(record: FightRecord, scope: Pick<FightScope, 'character'>): void {
   if (!record.effects || Object.isFrozen(record.effects)) record.effects = { ...(record.effects ?? {}) };
   const hero = scope.character;
   // Own, non-enumerable: never saved, and re-grafted on every visit.
@@ -71,6 +71,18 @@ export function graftEffects(record: FightRecord, scope: FightScope): void {
   define('addEffect', (spell, c) => hero.addEffect(spell as string, (c ?? record) as never));
   define('removeEffect', (spell, c) => hero.removeEffect(spell as string, (c ?? record) as never));
   define('hasEffect', (spell, c) => hero.hasEffect(spell as string, (c ?? record) as never));
+}
+
+/** A record's weapons by hand, and which hand holds its close and its ranged weapon (left first). */
+export function pickWeapons(hero: Pick<FightScope['character'], 'getWeapon'>, record: FightRecord, target: WeaponFields): void {
+  const left = hero.getWeapon(record as never, 'left');
+  const right = hero.getWeapon(record as never, 'right');
+  target.rangedWeapon = left?.ranged ? left : right?.ranged ? right : undefined;
+  target.closeWeapon = left && !left.ranged ? left : right && !right.ranged ? right : undefined;
+  target.rangedWeaponSide = target.rangedWeapon ? (target.rangedWeapon === left ? 'left' : 'right') : null;
+  target.closeWeaponSide = target.closeWeapon ? (target.closeWeapon === left ? 'left' : 'right') : null;
+  target.leftWeapon = left;
+  target.rightWeapon = right;
 }
 
 export class FightCharacter extends HandWeapons {
@@ -169,12 +181,13 @@ export class FightCharacter extends HandWeapons {
     const scope = this.scope;
     const ui = scope.ui;
     if (ui && ui.selectedCharacter === this) {
-      const clear = (): void => {
-        ui.selectedCharacter = null;
-        ui.tappedCharacter = null;
-      };
-      clear();
-      scope.reqApply(clear);
+      ui.selectedCharacter = null;
+      ui.tappedCharacter = null;
+      // Once more on the next frame, but never over a fighter selected since (the attacker, after its blow).
+      scope.reqApply(() => {
+        if (ui.selectedCharacter === this) ui.selectedCharacter = null;
+        if (ui.tappedCharacter === this) ui.tappedCharacter = null;
+      });
     }
     const was = this.#hp ?? 0;
     this.#hp = 0;
@@ -287,15 +300,7 @@ export class FightCharacter extends HandWeapons {
   // ---- weapons ----
 
   initWeapons(target: WeaponFields = this): void {
-    const hero = this.scope.character;
-    const left = hero.getWeapon(this.stageOb as never, 'left');
-    const right = hero.getWeapon(this.stageOb as never, 'right');
-    target.rangedWeapon = left?.ranged ? left : right?.ranged ? right : undefined;
-    target.closeWeapon = left && !left.ranged ? left : right && !right.ranged ? right : undefined;
-    target.rangedWeaponSide = target.rangedWeapon ? (target.rangedWeapon === left ? 'left' : 'right') : null;
-    target.closeWeaponSide = target.closeWeapon ? (target.closeWeapon === left ? 'left' : 'right') : null;
-    target.leftWeapon = left;
-    target.rightWeapon = right;
+    pickWeapons(this.scope.character, this.stageOb, target);
   }
 
   getWeaponSpecial(target?: WeaponFields): WeaponSpecials {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { go, openApp } from './helpers.ts';
 import { diceScript, savedGame, type SavedGameOptions } from './fixtures.ts';
+import { fightScreen, settleFight } from './fight-helpers.ts';
 
 const CH2 = 'Book/chapter_02/';
 const FIXTURE = `${CH2}01_02_t77_content.html`;
@@ -76,7 +77,7 @@ test.describe('reading the book', () => {
     await expect(choice(page, 'Fight the cutthroats')).toBeVisible();
     await page.reload();
     await choice(page, 'Fight the cutthroats').click();
-    await screen(page, '.fight-win').click();
+    await settleFight(page, 'won');
     await choice(page, 'Go on to Velmoor').click();
     await screen(page, 'input[type=text]').fill('thistle');
     await choice(page, 'Speak the word').click();
@@ -89,7 +90,8 @@ test.describe('reading the book', () => {
       const game = await saved(page);
       expect(game.currentPage).toBe(`${CH2}01_02_b00_title.html`);
       expect(game.character.name).toBe('Bodrin');
-      expect(JSON.parse(game.singlePlayerChars.t ?? '{}')).toMatchObject({ name: 'Tavrek', gold: 512, fame: 6 });
+      // 6 from the pages, 14 for the two cutthroats struck down on the board.
+      expect(JSON.parse(game.singlePlayerChars.t ?? '{}')).toMatchObject({ name: 'Tavrek', gold: 512, fame: 20 });
       await page.reload();
       await expect(screen(page, 'section.title-page')).toContainText('Bodrin');
     }
@@ -183,7 +185,7 @@ test.describe('clue items', () => {
 
     await choice(page, 'Follow the footprints out').click();
     await choice(page, 'Fight the cutthroats').click();
-    await screen(page, '.fight-win').click();
+    await settleFight(page, 'won');
     await choice(page, 'Go on to Velmoor').click();
     await choice(page, 'Pay the watchman 20 gold').click();
     await choice(page, 'Ask the boy about the chapel').click();
@@ -235,11 +237,11 @@ test.describe('broken links', () => {
 });
 
 test.describe('fights', () => {
-  test('a fight won in the placeholder shows the continuation, with the output at its path under global', async ({ page }) => {
+  test('a fight won on the board shows the continuation, with the output at its path under global', async ({ page }) => {
     await openBook(page, { page: `${CH2}01_02_t04_content.html` });
     await choice(page, 'Fight the cutthroats').click();
-    await expect(screen(page, '.fight-monsters li')).toHaveCount(2);
-    await screen(page, '.fight-win').click();
+    await expect(fightScreen(page, '.fight-list-row .fight-list-title')).toContainText(['Briar Cutthroat', 'Briar Cutthroat']);
+    await settleFight(page, 'won');
     await expect(choice(page, 'Go on to Velmoor')).toBeVisible();
     await expect(choice(page, 'Fight the cutthroats')).toBeHidden();
     const game = await saved(page);
@@ -253,7 +255,7 @@ test.describe('fights', () => {
   test('a lost fight opens the death page, whose retry goes back to the fight with 10 hit points', async ({ page }) => {
     await openBook(page, { page: `${CH2}01_02_t04_content.html` });
     await choice(page, 'Fight the cutthroats').click();
-    await screen(page, '.fight-lose').click();
+    await settleFight(page, 'lost');
     await expect(choice(page, 'Try the combat once more')).toBeVisible();
     expect((await saved(page)).global.withdraw).toBe('global.chapter_02.saltAmbush');
     await choice(page, 'Try the combat once more').click();
@@ -368,11 +370,11 @@ test.describe('the arena', () => {
     await expect(imp.locator('.imp-upgrade.disabled')).toHaveCount(4);
     await imp.getByText('Start Fight').click();
 
-    await expect(screen(page, '.fight-monsters li')).toHaveCount(3);
+    await expect(fightScreen(page, '.fight-list-row')).toHaveCount(4);
     let game = await saved(page);
     const fight = game.stages['Book/arena/02_1_01_arenaFight.html'].fightData as Record<string, unknown>;
     expect(fight.cfg).toEqual({ arena: true, impStrength: 5, impMana: 3, impDexterity: 0 });
-    await screen(page, '.fight-win').click();
+    await settleFight(page, 'won');
 
     // The bout page settles the result and goes back to the hub, where the next tier opens.
     await expect(screen(page, 'h1')).toHaveText('The Ash Ring');

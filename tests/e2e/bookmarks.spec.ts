@@ -133,6 +133,27 @@ test.describe('bookmarks', () => {
     const listed = (await call(page.request, 'getBookmarks', { gameId })) as Array<{ name: string }>;
     expect(listed.map((b) => b.name)).toEqual(['Party camp', 'MPCheckpoint']);
   });
+
+  test('loading a bookmark in a multiplayer game first clears the hero\'s own chapter vote on the server', async ({ page }) => {
+    await signedIn(page);
+    const gameId = atob((await call(page.request, 'createGame', {})) as string);
+    await call(page.request, 'updateGameID', { gameId });
+    await call(page.request, 'saveBookmark', { name: 'Party camp', data: savedGame({ page: GATE, stats: { multiplayer: true } }), gameId });
+    await openApp(page, { storage: { current: savedGame({ page: ROAD, stats: { multiplayer: true } }) }, hash: '#/menu' });
+    await waitForLogin(page);
+    await page.evaluate((id) => {
+      const socket = (window as unknown as { gmSocket: { gameId: string; savedGameId: string } }).gmSocket;
+      socket.gameId = id;
+      socket.savedGameId = id;
+    }, gameId);
+    await go(page, '#/bookmarks');
+    await rows(page).filter({ hasText: 'Party camp' }).locator('.bookmark-pick').click();
+    const cleared = page.waitForRequest((request) => request.url().endsWith('/brevant.svc/updateStateField'));
+    await action(page, 'yes').click();
+    expect((await cleared).postDataJSON()).toMatchObject({ path: 'votes.change_chapter', value: { t: null } });
+    await expectPopupText(page, 'Bookmark loaded sucessfully.');
+    await expectHash(page, `#/book?stage=${GATE}`);
+  });
 });
 
 test.describe('at a phone window', () => {

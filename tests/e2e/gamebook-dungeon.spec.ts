@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, screen } from './helpers.ts';
-import { savedGame, seededRandom } from './fixtures.ts';
+import { diceScript, savedGame, seededRandom } from './fixtures.ts';
+import { settleFight } from './fight-helpers.ts';
 
 const CH1 = 'Book/chapter_01/';
 const GATE = `${CH1}01_01_b26_content.html`;
@@ -51,7 +52,7 @@ function route(m: Maze): Way[] {
 
 /** Takes an ability check on show and waits for its verdict. */
 async function passCheck(page: Page, scope: ReturnType<typeof screen>, verdict: string): Promise<void> {
-  await scope.locator('.dexcheck-action:visible').first().click();
+  await scope.locator('.dexcheck-action:visible').last().click();
   await expect(scope.getByText(verdict, { exact: true })).toBeVisible({ timeout: 10_000 });
 }
 
@@ -71,7 +72,7 @@ async function clearRoom(page: Page, next: Way | null, met: Met): Promise<void> 
     await expect(view.locator('.room-cleared')).toHaveCount(0);
     await expect(choice(page, /^Go /)).toHaveCount(0);
     await fight.click();
-    await page.locator('.fight-win').click();
+    await settleFight(page, 'won');
     met.fights += 1;
     await expect(view.locator('.room-cleared')).toBeVisible();
   }
@@ -168,6 +169,9 @@ test.describe('the practice dungeon', () => {
     const variant = stages[room].westDoorX as number;
     const doorHp = ((stages[room].objects as { name: string; hp: number[] }[]).find((o) => o.name === 'doorW')!).hp[variant];
     const door = screen(page).locator('.room-door', { hasText: 'West:' });
+    // A lockpick check left untaken while the door is bashed open goes with the door.
+    await door.locator('.door-pick').click();
+    await expect(door.locator('.dexcheck-action:visible')).toHaveCount(1);
     let blows = 0;
     let damage = 0;
     while (!(await choice(page, 'Go West through the door').count())) {
@@ -182,6 +186,8 @@ test.describe('the practice dungeon', () => {
     expect(blows).toBeGreaterThan(1);
     expect(blows).toBe(Math.floor(doorHp / hit) + 1);
     await expect(screen(page).getByText('You bash the door open.')).toBeVisible();
+    await expect(door.locator('.dexcheck-action:visible')).toHaveCount(0);
+    await expect(door.getByText('You cannot pick this door.')).toHaveCount(0);
     expect((await saved(page)).character.strProgress).toBeGreaterThanOrEqual(blows);
   });
 
@@ -190,5 +196,50 @@ test.describe('the practice dungeon', () => {
     await openApp(page, { storage: { current: game }, hash: `#/book?stage=${roomPage(1, 1)}` });
     await expect(choice(page, 'Climb the ladder out of the workings')).toBeVisible();
     await expect(choice(page, /^Go /)).toHaveCount(0);
+  });
+
+  test('failed checks ask the luck question; a No keeps the trap\'s harm, the lock shut and the door standing', async ({ page }) => {
+    await page.addInitScript(diceScript);
+    // The first room (3, 3) holds a trap and a door to the west; every slot lies elsewhere.
+    const maz: Maze = { horiz: [[true, true], [true, true], [true, true], []], verti: [[true, true, true], [true, true, true], [], []], doorH: [[0, 0], [0, 0], [0, 1], []], doorV: [[0, 0, 0], [0, 0, 0], [], []] };
+    const randomline = Array.from({ length: 100 }, (_, n) => (n === 9 ? 1 : 2));
+    const room = roomPage(3, 3);
+    const game = savedGame({
+      hero: 'Bodrin', page: room, history: [GATE], stats: { hp: 2000, luck: 3, dexterity: 9, strength: 9 },
+      global: { mazeX: 3, mazeY: 3, maz: { x: 3, y: 3, ...maz }, monsterX: [1, 2, 3], monsterY: [2, 3, 1], itemX: [1, 2, 3], itemY: [2, 3, 1], randomline },
+    });
+    await openApp(page, { storage: { current: game }, hash: `#/book?stage=${room}` });
+    const view = screen(page);
+    const dialog = page.locator('#dexcheck-dialog');
+    // Snake eyes, then No to the luck question.
+    const failAndDecline = async (scope: ReturnType<typeof screen>): Promise<void> => {
+      await page.evaluate(() => (window as unknown as { __dice: number[] }).__dice.push(1, 1));
+      await scope.locator('.dexcheck-action:visible').click();
+      await expect(dialog).toContainText('Do you spend a Luck Point to re-roll the dice?', { timeout: 10_000 });
+      await dialog.locator('.dialog-no').click();
+      await expect(dialog).toHaveCount(0);
+    };
+
+    // The room's drawn details reach the saved game a moment after it shows.
+    await expect.poll(async () => (await saved(page)).stages[room]?.roomSet).toBe(true);
+    const stage = (await saved(page)).stages[room];
+    const trap = (stage.objects as { name: string; faildamage: number[]; faildescription: string[] }[]).find((o) => o.name === 'trap')!;
+    await failAndDecline(view.locator('.room-trap'));
+    await expect(view.getByText(trap.faildescription[stage.trapID as number], { exact: true })).toBeVisible();
+    await expect.poll(async () => (await saved(page)).character.hp).toBe(2000 - trap.faildamage[stage.trapID as number]);
+
+    const door = view.locator('.room-door', { hasText: 'West:' });
+    await door.locator('.door-pick').click();
+    await failAndDecline(door);
+    await expect(door.getByText('You cannot pick this door.', { exact: true })).toBeVisible();
+    await expect(door.locator('.door-pick:visible')).toHaveCount(0);
+
+    await door.locator('.door-break').click();
+    await failAndDecline(door);
+    await expect(door.getByText('You cannot break this door.', { exact: true })).toBeVisible();
+    // The door holds, and may be struck again; the way west stays shut.
+    await expect(door.locator('.door-break:visible')).toHaveCount(1);
+    await expect(choice(page, /^Go West/)).toHaveCount(0);
+    expect((await saved(page)).stages[room].wdoordamage).toBe(0);
   });
 });

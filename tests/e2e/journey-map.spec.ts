@@ -66,6 +66,31 @@ test.describe('the timed journey', () => {
     expect(history.at(-1)).toEqual({ page: ISLAND });
   });
 
+  test('Back from the page a journey reached, or from a refused one, does not set out again', async ({ page }) => {
+    await onTheSpine(page);
+    await choice(page, 'Walk the Spine to the island').click();
+    await onWaitScreen(page);
+    await page.clock.runFor(121_000);
+    await expectHash(page, `#/book?stage=${ISLAND}`);
+    await page.goBack();
+    // Back leads to the causeway's entry, which the book keeps on the page being read.
+    await expectHash(page, `#/book?stage=${ISLAND}`);
+    await page.clock.runFor(1100);
+    expect(await waitData(page)).toBeNull();
+    await expect(screen(page).locator('section')).toContainText('The smithy on the marsh island burns behind you');
+
+    await go(page, '#/wait?page=01_03_b99_end.html&delay=soon');
+    await messageShown(page, 'This journey cannot start: its length is not a number of minutes.');
+    await expectHash(page, `#/book?stage=${ISLAND}`);
+    await page.clock.runFor(8000);
+    await page.goBack();
+    await page.clock.runFor(1100);
+    await expectHash(page, `#/book?stage=${ISLAND}`);
+    // The refused address is no longer in the history, so it is not refused a second time.
+    expect(await page.evaluate(() => document.querySelector('.popup-message-wrapper.active'))).toBeNull();
+    expect(await waitData(page)).toBeNull();
+  });
+
   test('a hired mule halves the wait', async ({ page }) => {
     await onTheSpine(page, { gold: 40 });
     await expect(screen(page).locator('section')).toBeVisible();

@@ -162,6 +162,32 @@ test.describe('the sliding puzzle with the mouse', () => {
   });
 });
 
+test('opened again on its own page with the pouch, the puzzle still leaves for the page before it', async ({ page }) => {
+  // The gate holds the pouch; the puzzle's board is layout C from an earlier visit.
+  const game = JSON.parse(savedGame({ hero: 'Bodrin', page: GATE, history: ['Book/chapter_01/01_01_b02_content.html'] })) as Record<string, unknown>;
+  game.stages = { [PUZZLE]: { url: PUZZLE, page: PUZZLE, visitCount: 1, objects: [], effects: {}, id: '02_00_00', initialized: true, puzzleEntityState: stateOf(LAYOUT_C) } };
+  await openApp(page, { storage: { current: JSON.stringify(game) }, hash: `#/book?stage=${GATE}` });
+  await screen(page).locator('.stage-object-list .pick-up').click();
+  const openTwice = async (): Promise<void> => {
+    await screen(page).locator('.actionlist a', { hasText: 'Tip out the pouch' }).click();
+    await expect(page).toHaveURL(new RegExp(`stage=${PUZZLE}$`));
+    await page.locator('a[href="#/backpack"]').first().click();
+    await screen(page).locator('.bp-item.baldrim-bag').click();
+    await page.locator('.bp-use:visible').click();
+    await expect(page).toHaveURL(new RegExp(`stage=${PUZZLE}$`));
+    // The board of the page's first showing has gone with its view.
+    await expect(page.locator('.tj-entity')).toHaveCount(15);
+  };
+  await openTwice();
+  await screen(page).locator('.actionlist a', { hasText: 'Give up' }).click();
+  await expect(page).toHaveURL(new RegExp(`stage=${GATE}$`));
+
+  await openTwice();
+  await screen(page).locator('.tj-block').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  await freezeClock(page);
+  await solveAndCheck(page, { kind: 'mouse' });
+});
+
 test('a finished picture takes no more drags while its page lingers', async ({ page }) => {
   // A puzzle page of our own that celebrates on the spot instead of leaving.
   const entities = Array.from({ length: 15 }, (_, k) => {

@@ -216,6 +216,21 @@ test.describe('the rune duel', () => {
     expect(before.enemyCast).toEqual([]);
     expect(before.control.roundStarted).toBe(true);
   });
+
+  for (const [wins, told] of [
+    [0, 'Not one round in three.'],
+    [1, '"One round in three.'],
+  ] as const) {
+    test(`a practice duel lost with ${wins} won rounds is told as it went, and the way on opens`, async ({ page }) => {
+      const practice = { control: { level: 1, allRounds: 3, runeTime: 0.5, roundStarted: false, roundFinished: true, gameStarted: true, gameFinished: true }, currentRound: 3, playerRound: true, playerWinCount: wins, playerCast: [], enemyCast: [] };
+      await openBook(page, { page: VELMOOR, global: { round3duels: { stoneTest: practice } } });
+      const verdict = screen(page).locator('p', { hasText: 'Ostvin shakes his head.' });
+      await expect(verdict).toBeVisible();
+      await expect(verdict).toContainText(told);
+      if (wins === 0) await expect(verdict).not.toContainText('"One round');
+      await expect(screen(page).locator('.actionlist a:visible')).toHaveText(['Ask him about the night of the fire']);
+    });
+  }
 });
 
 test.describe('the window on a phone', () => {

@@ -75,3 +75,25 @@ test.describe('popup message through the window functions', () => {
     await expect(band).toContainText('<p class="x">Fame <b>+1</b></p>line');
   });
 });
+
+test.describe('popup message at rest', () => {
+  test('sits wholly above the window, its shadow too, on a phone and on a desktop', async ({ page }) => {
+    await openApp(page);
+    const band = page.locator('.popup-message-wrapper');
+    for (const size of [{ width: 390, height: 844 }, { width: 1920, height: 1080 }]) {
+      await page.setViewportSize(size);
+      await show(page, 'A short word.', 100);
+      await expect(band).not.toHaveClass(/active/);
+      // Lowest point the band paints: its box, then its shadow's drop and blur below it.
+      await expect
+        .poll(() =>
+          band.evaluate((el) => {
+            const numbers = (getComputedStyle(el).boxShadow.match(/-?[\d.]+px/g) ?? []).map(parseFloat);
+            const [, dropY = 0, blur = 0, spread = 0] = numbers;
+            return el.getBoundingClientRect().bottom + Math.max(0, dropY + blur + spread);
+          }),
+        )
+        .toBeLessThanOrEqual(0);
+    }
+  });
+});

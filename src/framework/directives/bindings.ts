@@ -1,6 +1,6 @@
 import type { DirectiveDefinition } from '../compile.ts';
 import { isAllowedImage, isAllowedLink, parseInterpolation, safeCompile, setAttribute, toText } from '../compile.ts';
-import { compile } from '../expression/index.ts';
+import { compile, recordFields, type RecordFields } from '../expression/index.ts';
 
 /** A link (or anything inside one) with class `disabled` ignores taps. */
 function isDisabled(el: Element): boolean {
@@ -41,25 +41,64 @@ function classesOf(value: unknown): Set<string> {
   return out;
 }
 
+/**
+ * The class text of one binding's expression text, made once per text. A
+ * record literal (the usual case) is read field by field without building the
+ * record, so a pass that changes nothing allocates nothing but the text.
+ */
+function classText(text: string): (vars: object) => string {
+  let fields: RecordFields | null;
+  try {
+    fields = recordFields(text);
+  } catch (err) {
+    return () => {
+      console.error('Expression failed:', text, err);
+      return '';
+    };
+  }
+  // A key written twice, or one that looks like a list index, lands elsewhere in a built record: build it then.
+  if (fields === null || new Set(fields.keys).size !== fields.keys.length || fields.keys.some((key) => /^(?:0|[1-9]\d*)$/.test(key))) {
+    const expr = compile(text);
+    return (vars) => [...classesOf(expr.evaluate(vars))].join(' ');
+  }
+  const names = fields.keys.map((key) => key.split(/\s+/).filter(Boolean));
+  const evaluate = fields.evaluate;
+  const chosen: string[] = [];
+  return (vars) => {
+    const on = evaluate(vars);
+    if (on === undefined) return '';
+    chosen.length = 0;
+    for (let i = 0; i < on.length; i++) {
+      if (!on[i]) continue;
+      for (const name of names[i]!) if (!chosen.includes(name)) chosen.push(name);
+    }
+    return chosen.length === 0 ? '' : chosen.length === 1 ? chosen[0]! : chosen.join(' ');
+  };
+}
+
+const classTexts = new Map<string, (vars: object) => string>();
+const CLASS_TEXT_LIMIT = 5000;
+
+function classTextOf(text: string): (vars: object) => string {
+  let made = classTexts.get(text);
+  if (made === undefined) {
+    made = classText(text);
+    if (classTexts.size >= CLASS_TEXT_LIMIT) classTexts.delete(classTexts.keys().next().value!);
+    classTexts.set(text, made);
+  }
+  return made;
+}
+
 /** tw-class: the text is interpolated first, then evaluated as a record of class -> condition. */
 export const twClass: DirectiveDefinition = {
   link(ctx) {
     const el = ctx.element as Element;
     const raw = ctx.attrs.twClass ?? '';
     const interpolation = parseInterpolation(raw);
+    const fixed = interpolation ? null : classTextOf(raw);
     let applied = new Set<string>();
     ctx.scope.watch(
-      (vars) => {
-        const text = interpolation ? interpolation.evaluate(vars) : raw;
-        let expr;
-        try {
-          expr = compile(text);
-        } catch (err) {
-          console.error('Expression failed:', text, err);
-          return '';
-        }
-        return [...classesOf(expr.evaluate(vars))].join(' ');
-      },
+      (vars) => (fixed ?? classTextOf(interpolation!.evaluate(vars)))(vars),
       (names) => {
         const next = new Set((names as string).split(' ').filter(Boolean));
         for (const name of applied) if (!next.has(name)) el.classList.remove(name);

@@ -1,7 +1,9 @@
 /**
- * Tree-walking evaluator with its sandbox: names resolve only through the
- * scope object and its chain, and member access reaches own data, allowed
- * text/list operations and methods of our own classes, never built-ins.
+ * The sandbox of the expression language (names resolve only through the
+ * scope object and its chain; member access reaches own data, allowed
+ * text/list operations and methods of our own classes, never built-ins) and a
+ * tree-walking evaluator. Pages run the closures of closures.ts; the walker is
+ * the plain statement of the language's meaning that they are checked against.
  */
 import type { MemberNode, Node, TargetNode } from './ast.ts';
 
@@ -23,7 +25,7 @@ export class ExpressionFailure extends Error {
 
 type Dict = Record<PropertyKey, unknown>;
 
-const hasOwn = (obj: object, key: PropertyKey): boolean => Object.prototype.hasOwnProperty.call(obj, key);
+export const hasOwn = (obj: object, key: PropertyKey): boolean => Object.prototype.hasOwnProperty.call(obj, key);
 
 const nativeCache = new WeakMap<object, boolean>();
 
@@ -45,11 +47,11 @@ function isNativePrototype(proto: object): boolean {
   return native;
 }
 
-function isBuiltinRoot(obj: object): boolean {
+export function isBuiltinRoot(obj: object): boolean {
   return obj === Object.prototype || obj === Array.prototype || obj === Function.prototype;
 }
 
-function readOwn(holder: object, key: string, receiver: object): unknown {
+export function readOwn(holder: object, key: string, receiver: object): unknown {
   const desc = Object.getOwnPropertyDescriptor(holder, key);
   if (desc === undefined) return undefined;
   return desc.get || desc.set ? Reflect.get(holder, key, receiver) : desc.value;
@@ -115,7 +117,7 @@ export function setMember(target: unknown, key: string, value: unknown): void {
   if (!Reflect.set(target, key, value)) throw new ExpressionFailure(`"${key}" is read-only`);
 }
 
-function describeValue(value: unknown): string {
+export function describeValue(value: unknown): string {
   if (value === undefined) return 'a missing value';
   if (value === null) return 'null';
   if (typeof value === 'function') return 'a function';
@@ -152,7 +154,7 @@ export function add(a: unknown, b: unknown): unknown {
   return (a as number) + (b as number);
 }
 
-function arithmetic(operator: '-' | '*' | '/' | '%', a: unknown, b: unknown): number {
+export function arithmetic(operator: '-' | '*' | '/' | '%', a: unknown, b: unknown): number {
   const x = a as number;
   const y = b as number;
   switch (operator) {
@@ -268,13 +270,17 @@ function call(ctx: Context, callee: Node, argNodes: readonly Node[], node: Node)
 }
 
 /** A bare-name write lands on the locals that hold it, else as an own property of the scope itself. */
-function setName(ctx: Context, name: string, value: unknown): void {
+export function setNameIn(scope: object, locals: object | undefined, name: string, value: unknown): void {
   if (!isSafeKey(name)) throw new ExpressionFailure(`"${name}" cannot be assigned`);
-  if (ctx.locals !== undefined && hasOwn(ctx.locals, name)) return setMember(ctx.locals, name, value);
-  if (hasOwn(ctx.scope, name)) return setMember(ctx.scope, name, value);
-  if (!Reflect.defineProperty(ctx.scope, name, { value, writable: true, enumerable: true, configurable: true })) {
+  if (locals !== undefined && hasOwn(locals, name)) return setMember(locals, name, value);
+  if (hasOwn(scope, name)) return setMember(scope, name, value);
+  if (!Reflect.defineProperty(scope, name, { value, writable: true, enumerable: true, configurable: true })) {
     throw new ExpressionFailure(`Cannot create "${name}" in this scope`);
   }
+}
+
+function setName(ctx: Context, name: string, value: unknown): void {
+  setNameIn(ctx.scope, ctx.locals, name, value);
 }
 
 interface Step {

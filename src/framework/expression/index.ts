@@ -1,6 +1,7 @@
 /** The page expression language: compile once per text, evaluate against any scope object. */
 import { isTarget, type Node } from './ast.ts';
-import { ARRAY_METHODS, assignTarget, evaluateNode, STRING_METHODS, type Context } from './evaluate.ts';
+import { compileAssigner, compileEvaluator, type Assigner, type Evaluator } from './closures.ts';
+import { ARRAY_METHODS, isSafeKey, STRING_METHODS } from './evaluate.ts';
 import { parse } from './parser.ts';
 
 export { isSafeKey, looseEquals, truthy } from './evaluate.ts';
@@ -42,35 +43,78 @@ const cache = new Map<string, CompiledExpression>();
 
 class Compiled implements CompiledExpression {
   readonly assignable: boolean;
+  private readonly run: Evaluator;
+  private readonly write: Assigner | null;
 
   constructor(
     readonly text: string,
-    private readonly ast: Node,
+    ast: Node,
   ) {
     this.assignable = isTarget(ast);
+    this.run = compileEvaluator(text, ast);
+    this.write = isTarget(ast) ? compileAssigner(text, ast) : null;
   }
 
   evaluate(scope: object, locals?: object): unknown {
     try {
-      return evaluateNode(this.context(scope, locals), this.ast);
+      return this.run(scope, locals);
     } catch (error) {
       return report(this.text, error);
     }
   }
 
   assign(scope: object, value: unknown, locals?: object): unknown {
-    const ast = this.ast;
-    if (!isTarget(ast)) return report(this.text, new Error(`"${this.text}" cannot be assigned`));
+    if (this.write === null) return report(this.text, new Error(`"${this.text}" cannot be assigned`));
     try {
-      return assignTarget(this.context(scope, locals), ast, () => value);
+      return this.write(scope, locals, () => value);
     } catch (error) {
       return report(this.text, error);
     }
   }
+}
 
-  private context(scope: object, locals: object | undefined): Context {
-    return { text: this.text, scope, locals };
+/** The keys of a record-literal text and its values evaluated without building the record. */
+export interface RecordFields {
+  readonly keys: readonly string[];
+  /**
+   * The values in key order, in a list that is reused by the next call; undefined
+   * when one failed (reported once, as evaluating the whole record would).
+   */
+  evaluate(scope: object): readonly unknown[] | undefined;
+}
+
+const fieldsCache = new Map<string, RecordFields | null>();
+
+/** For a text that is a record literal (a class binding), its fields; null for any other text. Throws as compile does. */
+export function recordFields(text: string): RecordFields | null {
+  let fields = fieldsCache.get(text);
+  if (fields !== undefined) return fields;
+  const ast = parse(text);
+  fields = null;
+  if (ast.kind === 'record') {
+    // Every value is evaluated, as the walker does; values under unsafe keys never reach the record.
+    const values = ast.entries.map((entry) => compileEvaluator(text, entry.value));
+    const safe = ast.entries.map((entry) => isSafeKey(entry.key));
+    const keys = ast.entries.filter((_, i) => safe[i]).map((entry) => entry.key);
+    const out = new Array<unknown>(keys.length);
+    fields = {
+      keys,
+      evaluate(scope) {
+        try {
+          for (let i = 0, k = 0; i < values.length; i++) {
+            const value = values[i]!(scope, undefined);
+            if (safe[i]) out[k++] = value;
+          }
+          return out;
+        } catch (error) {
+          return report(text, error);
+        }
+      },
+    };
   }
+  if (fieldsCache.size >= CACHE_LIMIT) fieldsCache.delete(fieldsCache.keys().next().value!);
+  fieldsCache.set(text, fields);
+  return fields;
 }
 
 /** Parses `text` once; a syntax error throws an Error naming the text and the position. */

@@ -1,0 +1,215 @@
+// Page turns in headless Chromium at a phone window with the CPU slowed 4x:
+// tap -> the next page's text painted, for a fresh game and a long one; and
+// the bytes of script and style the app is sent at start-up.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, existsSync, rmSync } from 'node:fs';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { findChromium } from '../tests/e2e/chromium.ts';
+import { longGame } from './long-game.ts';
+
+const TURNS = Number(process.env.BENCH_TURNS ?? 40);
+const WARM_UP = 4;
+const SLOWDOWN = 4;
+const FIRST_PAGE = 'Book/chapter_02/01_02_t01_content.html';
+// Two pages that lead to each other, so the turns can go on as long as needed.
+const NEXT: Record<string, string> = {
+  '01_02_t01': "goto('01_02_t03_content.html')",
+  '01_02_t03': "goto('01_02_t01_content.html')",
+};
+
+function chromiumPath(): string | null {
+  const path = findChromium();
+  try {
+    accessSync(path, constants.X_OK);
+    return path;
+  } catch {
+    return null;
+  }
+}
+
+async function startServer(dataDir: string): Promise<{ base: string; server: ChildProcess }> {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: process.env.BENCH_PORT ?? '0', HOST: '127.0.0.1', THORNWAKE_DATA: dataDir, THORNWAKE_FRESH_DB: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    server.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /served at (http:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    server.once('exit', (code) => reject(new Error(`server stopped (${code}) before it listened`)));
+  });
+  return { base, server };
+}
+
+/**
+ * Marks the tap and the paint after the next page's text is in place, in the
+ * page itself. A text, not a function: the bench runs through a transpiler
+ * whose helpers do not exist in the page.
+ */
+const INSTRUMENT = `(() => {
+  window.__turns = [];
+  window.__longTasks = [];
+  let tapAt = 0;
+  let from = '';
+  const area = () => document.querySelector('#view-container > .tw-view:not(.tw-leave) .book-page-area');
+  const tapped = (event) => {
+    if (tapAt) return;
+    tapAt = event.timeStamp;
+    from = location.hash;
+  };
+  for (const name of ['touchstart', 'pointerdown', 'mousedown']) addEventListener(name, tapped, { capture: true, passive: true });
+  new MutationObserver(() => {
+    if (!tapAt || location.hash === from) return;
+    const shown = area();
+    if (!shown || !shown.querySelector('p')) return;
+    const start = tapAt;
+    tapAt = 0;
+    // The frame after the text went in is painted before a task queued in its animation callback runs.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => window.__turns.push(performance.now() - start);
+      channel.port2.postMessage(null);
+    });
+  }).observe(document.documentElement, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+
+interface Run {
+  turns: number[];
+  longest: number;
+  requestsPerTurn: number;
+  iconRequests: number;
+}
+
+async function turnPages(browser: Browser, base: string, saved: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page: Page = await context.newPage();
+  await page.addInitScript(
+    ({ saved }) => {
+      (window as unknown as { __thornwakeFakePlatform: unknown }).__thornwakeFakePlatform = { bridge: true, online: true, connectionType: 'wifi' };
+      if (!sessionStorage.getItem('bench-seeded')) {
+        sessionStorage.setItem('bench-seeded', '1');
+        localStorage.clear();
+        localStorage.setItem('current', saved);
+      }
+    },
+    { saved },
+  );
+  await page.goto(`${base}/#/book`);
+  await page.waitForSelector('.book-page-area p');
+  await page.evaluate(INSTRUMENT);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+
+  // What reaches the server, as the network layer sees it: answers from the browser's cache do not count.
+  let requests = 0;
+  let iconRequests = 0;
+  let counting = false;
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', (event) => {
+    if (!counting || event.response.fromDiskCache || event.response.fromServiceWorker || event.response.url.startsWith('data:')) return;
+    requests++;
+    if (/icon/.test(event.response.url)) iconRequests++;
+  });
+
+  for (let turn = 0; turn < TURNS + WARM_UP; turn++) {
+    if (turn === WARM_UP) {
+      await page.evaluate(() => {
+        const w = window as unknown as { __turns: number[]; __longTasks: number[] };
+        w.__turns.length = 0;
+        w.__longTasks.length = 0;
+      });
+      counting = true;
+    }
+    const done = await page.evaluate(() => (window as unknown as { __turns: number[] }).__turns.length);
+    const stageId = await page.evaluate(() => /0\d_\d\d_t\d\d/.exec(decodeURIComponent(location.hash))?.[0] ?? '01_02_t01');
+    const link = page.locator(`#view-container > .tw-view:not(.tw-leave) .book-page-area a[tw-tap="${NEXT[stageId] ?? NEXT['01_02_t01']}"]`);
+    // A bare touch at the link, without the tool's own checks running in the page around the tap.
+    await link.first().scrollIntoViewIfNeeded();
+    const box = await link.first().boundingBox();
+    if (!box) throw new Error(`no link to tap on ${stageId}`);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction((n) => (window as unknown as { __turns: number[] }).__turns.length > n, done);
+    // Let the fade and the after-turn work settle, as a reader would take time to read.
+    await page.waitForTimeout(700);
+  }
+  const { turns, longTasks } = await page.evaluate(() => {
+    const w = window as unknown as { __turns: number[]; __longTasks: number[] };
+    return { turns: w.__turns.slice(), longTasks: w.__longTasks.slice() };
+  });
+  await context.close();
+  return { turns, longest: Math.max(0, ...longTasks), requestsPerTurn: requests / TURNS, iconRequests };
+}
+
+/** Script and style bytes as they come over the wire on a first load. */
+async function startupBytes(browser: Browser, base: string): Promise<{ script: number; style: number; encodings: string[] }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const sizes: Array<Promise<{ type: string; bytes: number; encoding: string }>> = [];
+  page.on('requestfinished', (request) => {
+    const type = request.resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    sizes.push(
+      (async () => {
+        const response = await request.response();
+        return { type, bytes: (await request.sizes()).responseBodySize, encoding: (await response?.allHeaders())?.['content-encoding'] ?? 'none' };
+      })(),
+    );
+  });
+  await page.goto(`${base}/`);
+  await page.waitForLoadState('networkidle');
+  const all = await Promise.all(sizes);
+  await context.close();
+  const sum = (type: string): number => all.filter((s) => s.type === type).reduce((total, s) => total + s.bytes, 0);
+  return { script: sum('script'), style: sum('stylesheet'), encodings: [...new Set(all.map((s) => s.encoding))] };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
+}
+
+async function main(): Promise<void> {
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('skipped: no chromium found (set CHROMIUM_PATH)');
+    return;
+  }
+  if (!existsSync('dist/index.html')) {
+    console.log('building the app first (npm run build)');
+    const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('build failed');
+  }
+  const dataDir = `data/bench-${process.pid}`;
+  const { base, server } = await startServer(dataDir);
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const bytes = await startupBytes(browser, base);
+    console.log(`start-up: script ${(bytes.script / 1024).toFixed(1)} KiB, style ${(bytes.style / 1024).toFixed(1)} KiB as sent (encoding: ${bytes.encodings.join(', ')})`);
+    console.log(`page turns at ${SLOWDOWN}x CPU slowdown, 390x844 touch, ${TURNS} turns each:`);
+    const medians: number[] = [];
+    for (const [label, pages] of [['fresh game', 0], ['480-page saved game', 480]] as const) {
+      const saved = longGame(pages, FIRST_PAGE).serialize();
+      const run = await turnPages(browser, base, saved);
+      const sorted = run.turns.slice().sort((a, b) => a - b);
+      const median = percentile(sorted, 0.5);
+      medians.push(median);
+      console.log(
+        `  ${label.padEnd(22)} median ${median.toFixed(1)} ms   p90 ${percentile(sorted, 0.9).toFixed(1)} ms   longest task ${run.longest ? `${run.longest.toFixed(0)} ms` : 'none over 50 ms'}` +
+          `   ${run.requestsPerTurn.toFixed(1)} requests a turn reach the server, the icon ${run.iconRequests} times   (saved game ${(saved.length / 1024).toFixed(0)} KiB)`,
+      );
+    }
+    console.log(`  long game against fresh: ${(medians[1]! / medians[0]!).toFixed(2)}x   (aim: under 50 ms median, within 1.2x)`);
+  } finally {
+    await browser.close();
+    server.kill('SIGTERM');
+    await new Promise((resolve) => server.once('exit', resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

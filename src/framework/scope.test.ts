@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RootScope } from './scope.ts';
+
+describe('a change cycle whose watchers change the watch lists', () => {
+  it('runs a watcher added during a pass from the next pass, skips one removed, and keeps document order', () => {
+    const root = new RootScope(() => {});
+    const seen: string[] = [];
+    let stopLater: () => void = () => {};
+    root.watch(
+      (vars) => vars.n,
+      () => {
+        seen.push('first');
+        stopLater();
+        root.watch(() => 1, () => seen.push('added'));
+      },
+    );
+    stopLater = root.watch(() => 'later', () => seen.push('removed one'));
+    const slot = root.reserveSlot();
+    const child = slot.newChild();
+    child.watch(
+      () => 'child',
+      () => {
+        seen.push('child');
+        slot.newChild().watch(() => 'sibling', () => seen.push('sibling'));
+      },
+    );
+    root.vars.n = 1;
+    root.cycle();
+    expect(seen).toEqual(['first', 'child', 'sibling', 'added']);
+  });
+
+  it('stops walking a scope that a watcher destroyed, and drops its children from the slot', () => {
+    const root = new RootScope(() => {});
+    const slot = root.reserveSlot();
+    const child = slot.newChild();
+    const after = vi.fn();
+    child.watch(() => 1, () => child.destroy());
+    child.watch(() => 2, after);
+    root.cycle();
+    expect(after).not.toHaveBeenCalled();
+    expect(slot.scopes).toEqual([]);
+  });
+
+  it('queues next-tick work through the scheduler it was given', () => {
+    const tasks: Array<() => void> = [];
+    const root = new RootScope((run) => tasks.push(run));
+    const ran: number[] = [];
+    root.nextTick(() => ran.push(1));
+    root.nextTick(() => ran.push(2));
+    expect(tasks).toHaveLength(1);
+    tasks.shift()!();
+    expect(ran).toEqual([1, 2]);
+  });
+});

@@ -1,0 +1,465 @@
+// Draws the board from the engine's state after every change cycle: the board
+// picture, the 80 cells, the fighters' cards, step arrows, dice and the action
+// icons. Elements are made once and moved by CSS transforms; a write happens
+// only when its value changed, so a cycle that moved nothing touches nothing.
+import { isAllowedImage } from '../framework/index.ts';
+import type { FightCharacter } from './fighter.ts';
+import type { FightScreen } from './fight-screen.ts';
+import { iconLayout } from './fight-screen.ts';
+import { isHeroName } from './records.ts';
+import { DIRECTIONS, type Direction } from './table.ts';
+
+export const ARROW_FOLDER = 'images/ui/fight2/arrow/';
+export const DICE_FOLDER = 'images/ui/fight2/dice/';
+export const ICON_FOLDER = 'images/ui/fight2/icons/';
+export const DEFAULT_CARD = 'images/ui/fight2/characters/character-1.jpg';
+/** Touch targets are never smaller than this, whatever the zoom. */
+export const TARGET_PX = 44;
+
+type IconName = 'backpack' | 'spellbook' | 'character' | 'skip' | 'withdraw' | 'melee' | 'ranged';
+
+/** Shares of the icon's own size by layout 1, 2, 3. */
+export const ICON_SHIFTS: Readonly<Record<IconName, readonly (readonly [number, number])[]>> = {
+  backpack: [[-150, 116], [-188, 85], [-185, 77]],
+  spellbook: [[-108, 19], [-110, 5], [-104, 6]],
+  character: [[0, -10], [2, -14], [11, -10]],
+  skip: [[112, 21], [115, 2], [119, 17]],
+  withdraw: [[174, 104], [205, 68], [210, 75]],
+  melee: [[-36, 2], [-36, 2], [-36, 2]],
+  ranged: [[64, 8], [64, 8], [64, 8]],
+};
+const OWN_ICONS: IconName[] = ['backpack', 'spellbook', 'character', 'skip', 'withdraw'];
+const ENEMY_ICONS: IconName[] = ['melee', 'ranged'];
+
+/** The card picture: a hero's or controllable fighter's own, a monster's from the card folder. */
+export function cardSource(fighter: Pick<FightCharacter, 'src' | 'name' | 'controllable'>, imageRoot: string): string {
+  const src = typeof fighter.src === 'string' && fighter.src !== '' ? fighter.src : '';
+  if (!src) return DEFAULT_CARD;
+  const path = fighter.controllable || isHeroName(fighter.name) ? src : imageRoot + src;
+  return isAllowedImage(path) ? path : DEFAULT_CARD;
+}
+
+/** The hit-point bar's width in percent: never above 100, an unknown start counting as 1. */
+export function hpPercent(hp: number, initialHp: number | undefined): number {
+  const start = typeof initialHp === 'number' && initialHp > 0 ? initialHp : 1;
+  return Math.max(0, Math.min(100, (100 * hp) / start));
+}
+
+/** Where a die stands beside its fighter (the current fighter, or its target). */
+export function diceFlags(current: { i: number; j: number }, target: { i: number; j: number }, atTarget: boolean): { left: boolean; up: boolean } {
+  if (!atTarget) return { left: current.j < target.j, up: current.i >= target.i };
+  return { left: current.j >= target.j, up: current.i < target.i };
+}
+
+function el(tag: string, className: string, parent?: HTMLElement): HTMLElement {
+  const node = document.createElement(tag);
+  node.className = className;
+  parent?.append(node);
+  return node;
+}
+
+/** Writes a style or class only when it changed since the last write. */
+class Slot {
+  #last = new Map<string, string>();
+  constructor(readonly node: HTMLElement) {}
+  style(name: 'transform' | 'width' | 'height' | 'opacity' | 'zIndex', value: string): void {
+    if (this.#last.get(name) === value) return;
+    this.#last.set(name, value);
+    this.node.style[name] = value;
+  }
+  cls(name: string, on: boolean): void {
+    const key = `.${name}`;
+    const value = on ? '1' : '';
+    if (this.#last.get(key) === value) return;
+    this.#last.set(key, value);
+    this.node.classList.toggle(name, on);
+  }
+  attr(name: string, value: string): void {
+    const key = `@${name}`;
+    if (this.#last.get(key) === value) return;
+    this.#last.set(key, value);
+    this.node.setAttribute(name, value);
+  }
+  text(value: string): void {
+    if (this.#last.get('#text') === value) return;
+    this.#last.set('#text', value);
+    this.node.textContent = value;
+  }
+}
+
+interface FighterSlot {
+  root: Slot;
+  card: Slot;
+  bar: Slot;
+  blood: Slot;
+}
+
+interface DieSlot {
+  slot: Slot;
+  img: Slot;
+  value: number | null;
+}
+
+const px = (n: number): string => `${Math.round(n)}px`;
+const num = (text: string | undefined): number => Number.parseFloat(text ?? '0') || 0;
+
+export class BoardView {
+  readonly board: Slot;
+  readonly #bg: Slot;
+  readonly #cells: Slot[] = [];
+  readonly #fighters = new Map<FightCharacter, FighterSlot>();
+  readonly #fighterLayer: HTMLElement;
+  readonly #arrows = new Map<Direction, Slot>();
+  readonly #stepsLeft: Slot;
+  readonly #stepsText: Slot;
+  readonly #dice: [DieSlot, DieSlot];
+  readonly #context: Slot;
+  readonly #icons = new Map<IconName, Slot>();
+  #offs: Array<() => void> = [];
+  #dragged = false;
+
+  constructor(readonly scroller: HTMLElement, readonly screen: FightScreen, readonly apply: (fn: () => void) => void) {
+    const board = el('div', 'fight-board', scroller);
+    this.board = new Slot(board);
+    const bg = el('img', 'fight-board-bg', board) as HTMLImageElement;
+    bg.alt = '';
+    bg.draggable = false;
+    bg.dataset.act = 'board';
+    this.#bg = new Slot(bg);
+    const cellLayer = el('div', 'fight-cells', board);
+    cellLayer.dataset.act = 'board';
+    for (let n = 0; n < 80; n++) {
+      const cell = el('div', 'fight-cell', cellLayer);
+      cell.dataset.cell = String(n);
+      this.#cells.push(new Slot(cell));
+    }
+    this.#fighterLayer = el('div', 'fight-fighters', board);
+    const arrowLayer = el('div', 'fight-arrows', board);
+    for (const direction of DIRECTIONS) {
+      const arrow = el('button', `step-arrow step-${direction}`, arrowLayer);
+      arrow.dataset.arrow = direction;
+      arrow.setAttribute('aria-label', `Step ${direction}`);
+      el('img', 'step-arrow-img', arrow).setAttribute('alt', '');
+      this.#arrows.set(direction, new Slot(arrow));
+    }
+    // The number of steps left stands over the cards, with the dice.
+    const diceLayer = el('div', 'fight-dice', board);
+    const steps = el('div', 'steps-left', diceLayer);
+    this.#stepsLeft = new Slot(steps);
+    this.#stepsText = new Slot(el('span', 'steps-left-number', steps));
+    const die = (): DieSlot => {
+      const node = el('div', 'fight-die', diceLayer);
+      const img = el('img', 'fight-die-img', node);
+      img.setAttribute('alt', '');
+      return { slot: new Slot(node), img: new Slot(img), value: null };
+    };
+    this.#dice = [die(), die()];
+    const context = el('div', 'fight-context', board);
+    this.#context = new Slot(context);
+    for (const name of [...OWN_ICONS, ...ENEMY_ICONS]) {
+      const icon = el('button', `fight-icon icon-${name}`, context);
+      icon.dataset.act = name;
+      icon.setAttribute('aria-label', name);
+      const img = el('img', 'fight-icon-img', icon);
+      img.setAttribute('alt', '');
+      img.setAttribute('src', `${ICON_FOLDER}${name}.svg`);
+      this.#icons.set(name, new Slot(icon));
+    }
+    this.#listen();
+  }
+
+  // ---- input ----
+
+  #listen(): void {
+    const on = <K extends keyof HTMLElementEventMap>(name: K, fn: (e: HTMLElementEventMap[K]) => void, opts?: AddEventListenerOptions): void => {
+      this.scroller.addEventListener(name, fn as EventListener, opts);
+      this.#offs.push(() => this.scroller.removeEventListener(name, fn as EventListener, opts));
+    };
+    on('click', (event) => {
+      if (this.#dragged) {
+        this.#dragged = false;
+        return;
+      }
+      const target = event.target as HTMLElement | null;
+      if (!target) return;
+      event.preventDefault();
+      this.apply(() => this.#tap(target));
+    });
+    on('pointerdown', (event) => {
+      const fighter = this.#fighterAt(event.target as HTMLElement);
+      if (fighter) this.apply(() => this.screen.pressFighter(fighter));
+      if (event.pointerType === 'mouse' && event.button === 0) this.#startDrag(event);
+    });
+    const release = (): void => {
+      if (this.screen.logic.ready && this.screen.ui.tappedCharacter) this.apply(() => this.screen.pressFighter(null));
+    };
+    on('pointerup', release);
+    on('pointercancel', release);
+    // A turned screen turns the wheel too: down moves the view down as the player sees it.
+    on('wheel', (event) => {
+      if (!this.screen.host.frame.turned) return;
+      event.preventDefault();
+      this.scroller.scrollLeft -= event.deltaY;
+      this.scroller.scrollTop += event.deltaX;
+    }, { passive: false });
+  }
+
+  /** A mouse drag pans the board; a drag is not a tap. */
+  #startDrag(down: PointerEvent): void {
+    const startX = down.clientX;
+    const startY = down.clientY;
+    const left = this.scroller.scrollLeft;
+    const top = this.scroller.scrollTop;
+    const turned = this.screen.host.frame.turned;
+    this.#dragged = false;
+    const move = (event: PointerEvent): void => {
+      const dx = event.clientX - startX;
+      const dy = event.clientY - startY;
+      if (!this.#dragged && Math.hypot(dx, dy) < 6) return;
+      this.#dragged = true;
+      // On a turned screen the page's x runs up the window and its y to the right.
+      if (turned) {
+        this.scroller.scrollLeft = left + dy;
+        this.scroller.scrollTop = top - dx;
+      } else {
+        this.scroller.scrollLeft = left - dx;
+        this.scroller.scrollTop = top - dy;
+      }
+    };
+    const up = (): void => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    this.#offs.push(up);
+  }
+
+  #fighterAt(node: HTMLElement | null): FightCharacter | null {
+    const holder = node?.closest<HTMLElement>('[data-fighter]');
+    if (!holder || !this.screen.logic.ready) return null;
+    return this.screen.ui.characters[Number(holder.dataset.fighter)] ?? null;
+  }
+
+  #tap(node: HTMLElement): void {
+    const screen = this.screen;
+    const fighter = this.#fighterAt(node);
+    if (fighter) return screen.tapFighter(fighter);
+    const arrow = node.closest<HTMLElement>('[data-arrow]')?.dataset.arrow as Direction | undefined;
+    if (arrow) {
+      const shown = screen.ui.stepArrows().find((a) => a.direction === arrow);
+      if (shown) screen.tapArrow(shown.di, shown.dj);
+      return;
+    }
+    const cell = node.closest<HTMLElement>('[data-cell]')?.dataset.cell;
+    if (cell !== undefined) {
+      const c = screen.logic.table.cells[Number(cell)];
+      if (c && screen.ui.cellSelectMode) return screen.tapCell(c.i, c.j);
+      return screen.tapBoard();
+    }
+    const act = node.closest<HTMLElement>('[data-act]')?.dataset.act;
+    switch (act) {
+      case 'board': return screen.tapBoard();
+      case 'backpack': return screen.openBackpack();
+      case 'spellbook': return screen.openSpellbook();
+      case 'character': return screen.openCharacter();
+      case 'skip': return screen.askSkip();
+      case 'withdraw': return screen.askWithdraw();
+      case 'melee': return screen.melee();
+      case 'ranged': return screen.ranged();
+    }
+  }
+
+  // ---- drawing ----
+
+  render(): void {
+    const { logic } = this.screen;
+    if (!logic.ready) return;
+    const table = logic.table;
+    const ui = logic.ui;
+    this.board.style('width', px(table.containerWidth * table.zoom));
+    this.board.style('height', px(table.containerHeight * table.zoom));
+    this.board.cls('zooming', ui.zooming || ui.cardsHidden);
+    this.board.cls('transparent', ui.transparentMode);
+    this.board.cls('cell-select', ui.cellSelectMode);
+    this.board.cls('ai-turn', !this.screen.playersTurn());
+    this.#bg.attr('src', logic.tableBgSrc);
+    this.#renderCells();
+    this.#renderFighters();
+    this.#renderArrows();
+    this.#renderDice();
+    this.#renderContext();
+  }
+
+  #renderCells(): void {
+    const { logic } = this.screen;
+    const table = logic.table;
+    const offered = new Set(logic.ui.offeredCells());
+    table.cells.forEach((cell, n) => {
+      const slot = this.#cells[n]!;
+      const x = (cell.left ?? 0) + table.cellMarginLeft;
+      const y = (cell.top ?? 0) + table.cellMarginTop;
+      slot.style('transform', `translate(${px(x)}, ${px(y)})`);
+      slot.style('width', px(table.cellWidth));
+      slot.style('height', px(table.cellHeight));
+      const isOffered = offered.has(cell);
+      slot.cls('offered', isOffered);
+      slot.cls('shown', isOffered || cell.effectClass !== '');
+      slot.attr('data-effect', cell.effectClass);
+    });
+  }
+
+  #renderFighters(): void {
+    const { logic } = this.screen;
+    const ui = logic.ui;
+    const table = logic.table;
+    const size = table.cellHeight;
+    const current = logic.getCurrentCharacter();
+    const target = logic.getCurrentTarget();
+    ui.characters.forEach((fighter, index) => {
+      let slot = this.#fighters.get(fighter);
+      if (!slot) slot = this.#makeFighter(fighter, index);
+      const root = slot.root;
+      root.attr('data-fighter', String(index));
+      const alive = fighter.hp > 0;
+      root.cls('dead', !alive);
+      if (!alive) return;
+      root.style('transform', `translate(${px(num(fighter.left) + table.cellMarginLeft)}, ${px(num(fighter.top) + table.cellMarginTop)})`);
+      root.style('width', px(size));
+      root.style('height', px(size));
+      root.style('zIndex', String(ui.getZByCharacter(fighter) ?? 0));
+      // The heroes of a multi-control fight stand on the player's side even while not in control.
+      const friend = fighter.controllable || isHeroName(fighter.name);
+      root.cls('friend', friend);
+      root.cls('enemy', !friend);
+      root.cls('selected', ui.selectedCharacter === fighter);
+      root.cls('held', ui.tappedCharacter === fighter && ui.selectedCharacter !== fighter);
+      root.cls('target', target === fighter);
+      root.cls('current', current === fighter);
+      root.cls('faded', ui.transparentMode && ui.tappedCharacter !== fighter);
+      root.cls('hit', fighter.hitMark);
+      root.attr('data-name', String(fighter.name ?? ''));
+      slot.card.attr('src', cardSource(fighter, logic.scope.imageRoot));
+      slot.bar.style('width', `${hpPercent(fighter.hp, fighter.initialHp).toFixed(1)}%`);
+    });
+  }
+
+  #makeFighter(fighter: FightCharacter, index: number): FighterSlot {
+    const node = el('div', 'fighter', this.#fighterLayer);
+    node.dataset.fighter = String(index);
+    const turn = el('div', 'fighter-turn', node);
+    el('div', 'fighter-pedestal', turn);
+    const card = el('img', 'fighter-card', turn);
+    card.setAttribute('alt', String(fighter.title ?? fighter.name ?? ''));
+    card.draggable = false;
+    el('div', 'fighter-frame', turn);
+    const blood = el('div', 'fighter-blood', turn);
+    const hp = el('div', 'fighter-hp', turn);
+    const bar = el('div', 'fighter-hp-bar', hp);
+    const slot = { root: new Slot(node), card: new Slot(card), bar: new Slot(bar), blood: new Slot(blood) };
+    this.#fighters.set(fighter, slot);
+    return slot;
+  }
+
+  /** Arrows stand on a ring around the fighter, one per direction, each pointing its way. */
+  #renderArrows(): void {
+    const { logic } = this.screen;
+    const ui = logic.ui;
+    const table = logic.table;
+    const arrows = this.screen.playersTurn() && !ui.cardsHidden ? ui.stepArrows() : [];
+    const selected = ui.selectedCharacter;
+    const radius = Math.max(56, 0.8 * table.cellHeight);
+    const shown = new Set(arrows.map((a) => a.direction));
+    const centre = selected ? { x: num(selected.left), y: num(selected.top) } : { x: 0, y: 0 };
+    DIRECTIONS.forEach((direction, k) => {
+      const slot = this.#arrows.get(direction)!;
+      const arrow = arrows.find((a) => a.direction === direction);
+      slot.cls('shown', shown.has(direction));
+      if (!arrow) return;
+      const angle = ((-90 + 45 * k) * Math.PI) / 180;
+      const x = centre.x + radius * Math.cos(angle) - TARGET_PX / 2;
+      const y = centre.y + radius * Math.sin(angle) - TARGET_PX / 2;
+      slot.style('transform', `translate(${px(x)}, ${px(y)})`);
+      slot.cls('see-through', arrow.transparent);
+      (slot.node.firstElementChild as HTMLElement).setAttribute('src', `${ARROW_FOLDER}${arrow.picture}.svg`);
+    });
+    // The steps left: in the middle of the arrows, or alone beside another fighter.
+    const left = selected ? selected.fightSpeed - selected.step : 0;
+    const calm = !!selected && left > 0 && !ui.zooming && !ui.cardsHidden && !logic.scope.characterStepAnim && !ui.transparentMode;
+    const own = calm && !!selected?.controllable && this.screen.playersTurn() && !((ui.playerCharacter?.paralyzed ?? 0) > 0);
+    const other = calm && !selected?.controllable && !ui.stepArrowIsTransparent('center');
+    this.#stepsLeft.cls('shown', own || other);
+    if (!(own || other) || !selected) return;
+    this.#stepsText.text(String(left));
+    this.#stepsLeft.cls('see-through', own && ui.stepArrowIsTransparent('center'));
+    this.#stepsLeft.style('transform', `translate(${px(centre.x - TARGET_PX / 2)}, ${px(centre.y - TARGET_PX / 2)})`);
+  }
+
+  #renderDice(): void {
+    const { logic } = this.screen;
+    const ui = logic.ui;
+    const current = logic.getCurrentCharacter() ?? null;
+    const target = logic.getCurrentTarget();
+    const place = (die: DieSlot, fighter: FightCharacter | null, atTarget: boolean): void => {
+      const value = fighter && fighter.hp > 0 && typeof fighter.diceVal === 'number' && fighter.diceVal > 1 ? Math.min(12, Math.round(fighter.diceVal)) : null;
+      const shown = value !== null && !ui.cardsHidden && !!current && !!target;
+      die.slot.cls('shown', shown);
+      if (!shown || !fighter || !current || !target) {
+        die.value = null;
+        return;
+      }
+      if (die.value !== value) {
+        die.value = value;
+        die.img.attr('src', `${DICE_FOLDER}dice_${value}.svg`);
+        // A new total plays its roll again.
+        die.slot.node.classList.remove('rolling');
+        void die.slot.node.offsetWidth;
+        die.slot.node.classList.add('rolling');
+      }
+      const flags = diceFlags(current, target, atTarget);
+      const size = Math.max(TARGET_PX, logic.table.cellHeight * 0.8);
+      // "Left" and "up" as the player sees the sideways board: up is the page's right.
+      const x = num(fighter.left) + (flags.up ? 0.2 : -1.0) * size;
+      const y = num(fighter.top) + (flags.left ? -1.2 : 0.2) * size;
+      die.slot.style('transform', `translate(${px(x)}, ${px(y)})`);
+      die.slot.style('width', px(size));
+      die.slot.style('height', px(size));
+      die.slot.cls('enemy-glow', atTarget ? current.controllable : !current.controllable);
+    };
+    place(this.#dice[0], current, false);
+    place(this.#dice[1], target, true);
+  }
+
+  #renderContext(): void {
+    const screen = this.screen;
+    const { logic } = screen;
+    const table = logic.table;
+    const ctx = logic.ui.context;
+    const own = screen.ownIconsShown();
+    const enemy = screen.enemyIconsShown();
+    this.#context.cls('shown', own || enemy);
+    if (!own && !enemy) return;
+    // Far enough out that the icons clear the ring of step arrows.
+    const ring = Math.max(56, 0.8 * table.cellHeight);
+    const out = own ? Math.max(1.5 * table.cellHeight, ring + TARGET_PX + 14) : 1.5 * table.cellHeight;
+    this.#context.style('transform', `translate(${px(ctx.left + out)}, ${px(ctx.top * 0.988)}) rotate(90deg)`);
+    const layout = iconLayout(table.zoom) - 1;
+    for (const [name, slot] of this.#icons) {
+      const visible = own ? OWN_ICONS.includes(name) : ENEMY_ICONS.includes(name);
+      slot.cls('shown', visible);
+      if (!visible) continue;
+      const [sx, sy] = ICON_SHIFTS[name][layout]!;
+      slot.style('transform', `translate(${sx - 50}%, ${sy - 50}%)`);
+      const dimmed = name === 'spellbook' ? screen.spellbookDimmed()
+        : name === 'withdraw' ? screen.withdrawDimmed()
+          : name === 'melee' ? screen.meleeDimmed()
+            : name === 'ranged' ? screen.rangedDimmed()
+              : false;
+      slot.cls('disabled', dimmed);
+    }
+  }
+
+  destroy(): void {
+    for (const off of this.#offs.splice(0)) off();
+  }
+}

@@ -1,0 +1,99 @@
+// How a multiplayer fight reaches the other players' clients: a fight message
+// of a type goes out, and messages of a type come in carrying the sender as the
+// server stamped it. The server relays each message to the other members of
+// the game, in order, never back to the sender, and stores nothing.
+import type { Socket } from 'socket.io-client';
+
+export const FIGHT_KINDS = [
+  'fight:whois', 'fight:owner', 'fight:order', 'fight:enter',
+  'fight:step', 'fight:skip', 'fight:attack', 'fight:cast',
+] as const;
+export type FightKind = (typeof FIGHT_KINDS)[number];
+
+export interface MpFightSender {
+  /** The account's nickname. */
+  id: string;
+  /** The hero this account plays in the game, or null. */
+  character: string | null;
+}
+
+export interface MpFightMessage {
+  /** The kind, a colon and the fight's output path. */
+  type: string;
+  /** `settled`: the owner named is final (the sender's fight has begun), not a proposal. */
+  game: { id: string; name: 'multiplayer'; owner?: string; settled?: boolean };
+  /**
+   * `seq`: the sender's number for an action, rising; `seen`, in the turn order of
+   * an answer: per player, the last action that the answer's copies hold.
+   */
+  data: { player: MpFightSender; ignore?: boolean; seq?: number; seen?: Record<string, number>; data: unknown };
+}
+
+export interface FightRelay {
+  send(message: MpFightMessage): void;
+  /** Messages of one type from the other members; gives back the function that stops listening. */
+  listen(type: string, handler: (message: MpFightMessage) => void): () => void;
+  /** The players online in the game, each time a member leaves or comes back. */
+  onPresence(handler: (online: ReadonlySet<string>) => void): () => void;
+}
+
+export const messageType = (kind: string, fightName: string): string => `${kind}:${fightName}`;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A relayed message as a record of the expected shape, or null (anything else is dropped). */
+export function readFightMessage(value: unknown): MpFightMessage | null {
+  if (!isRecord(value) || typeof value.type !== 'string' || !isRecord(value.game) || !isRecord(value.data)) return null;
+  const player = value.data.player;
+  if (!isRecord(player) || typeof player.id !== 'string') return null;
+  if (player.character !== null && typeof player.character !== 'string') return null;
+  return value as unknown as MpFightMessage;
+}
+
+export interface SocketRelayOptions {
+  /**
+   * Who is online in the game now; asked after the server reports that a member
+   * left or joined (its "leave" and "joined" messages name nobody).
+   */
+  online?: () => Promise<Iterable<string>>;
+  logError?: (...args: unknown[]) => void;
+}
+
+/** The relay over the game's socket connection. */
+export function socketFightRelay(socket: Socket, options: SocketRelayOptions = {}): FightRelay {
+  return {
+    send(message) {
+      socket.emit('fight', message);
+    },
+    listen(type, handler) {
+      const receive = (value: unknown) => {
+        const message = readFightMessage(value);
+        if (message) handler(message);
+      };
+      socket.on(type, receive);
+      return () => void socket.off(type, receive);
+    },
+    onPresence(handler) {
+      const ask = options.online;
+      if (!ask) return () => {};
+      let stopped = false;
+      const check = () => {
+        ask().then(
+          (ids) => {
+            if (!stopped) handler(new Set(ids));
+          },
+          (err: unknown) => options.logError?.(err),
+        );
+      };
+      socket.on('leave', check);
+      socket.on('joined', check);
+      return () => {
+        stopped = true;
+        socket.off('leave', check);
+        socket.off('joined', check);
+      };
+    },
+  };
+}
