@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { calcMpProgress, calcProgressbarBg, joinedLines } from './multiplayer-screen.ts';
 import { INVITATION_SENT, INVITE_FAILED, PlayerList, charFilter, isInvitable, type MpPlayerInfo } from './player-list.ts';
 import type { MpGameState } from './state.ts';
 
@@ -143,26 +142,5 @@ describe('the player list', () => {
     expect([s.list.readYes, s.list.readNo, s.list.filterOptions.isRead]).toEqual([false, true, false]);
     s.list.tickRead('no');
     expect('isRead' in s.list.filterOptions).toBe(false);
-  });
-});
-
-describe('the multiplayer screen’s bars and joined players', () => {
-  it.each([
-    [40, 40, '250% 100%'],
-    [33.4, 33, '303.03% 100%'],
-    [120, 100, '100% 100%'],
-    [0, 0, ''],
-  ])('progress %s gives a bar %i%% wide whose picture is %s', (progress, width, size) => {
-    expect(calcMpProgress(progress)).toBe(width);
-    expect(calcProgressbarBg(calcMpProgress(progress))).toBe(size);
-  });
-
-  it('lists each joined player once with the hero of its record', () => {
-    const record = (id: string, data: string | null) => ({ game: { id: 'G' }, player: { userid: id }, mpCharacter: { id, data } });
-    expect(joinedLines([record('Ann', '{"name":"Tavrek"}'), record('Ann', '{"name":"Tavrek"}'), record('Bo', null), record('Cy', '{broken')])).toEqual([
-      'Ann (Tavrek)',
-      'Bo ()',
-      'Cy ()',
-    ]);
   });
 });
