@@ -10,7 +10,7 @@ import { contentSync } from '../backend/content-sync.ts';
 import { gmAnalytics } from '../backend/analytics.ts';
 import { platform, isConnectedVia } from '../platform/index.ts';
 import { gmSettings } from './build-settings.ts';
-import { hideMessage, showMessage } from './popup.ts';
+import { hideMessage, hideShownMessage, showMessage } from './popup.ts';
 import { gmSound } from './sound.ts';
 import { gmStorage as appStorage } from './storage.ts';
 import { gmUtils, uniform } from './utils.ts';
@@ -77,6 +77,7 @@ export function registerServices(app: Module, win: Globals = globals()): void {
       emit: (name, payload) => root(m).emit(name, payload),
       showMessage: (text, timeShown, delay, centered) => showMessage(text, timeShown, delay, centered),
       hideMessage: () => hideMessage(),
+      hideShownMessage: () => hideShownMessage(),
       openMenu: () => m.get<Router>('$router').go('/menu'),
       resetGame: () => (win.reset as ((restart: boolean, forceMpReset: boolean) => void) | undefined)?.(false, true),
       restartMultiplayer: () => {

@@ -33,6 +33,8 @@ export interface TeamplayHost {
   emit(name: string, payload: unknown): void;
   showMessage(text: string, timeShown?: number, delay?: number, centered?: boolean): void;
   hideMessage(): void;
+  /** Closes only the message on screen; the event drain uses it, so a delayed result still comes up. */
+  hideShownMessage?(): void;
   openMenu(): void;
   resetGame(): void;
   restartMultiplayer(): void;
@@ -109,7 +111,7 @@ export function createTeamplay(host: TeamplayHost): Teamplay {
         return false;
       }
     },
-    hideMessage: host.hideMessage,
+    hideMessage: host.hideShownMessage ?? host.hideMessage,
   };
   const teamplay: Teamplay = {
     socket,
