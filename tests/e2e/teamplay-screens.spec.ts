@@ -151,3 +151,31 @@ test('three players form a game by invitation and share online state, progress, 
   for (const p of [a, b]) await expect(heroRow(p.page, 's').locator('.mp-player')).toHaveCount(0);
   await expect(shown(a.page, '[data-action="invite"]')).toBeVisible();
 });
+
+test('an invitation turned down is dropped on the server and offered no more', async ({ browser, baseURL }) => {
+  const a = await player(browser, baseURL!, 'Tavrek', true);
+  const b = await player(browser, baseURL!, 'Bodrin', true);
+  await loggedIn(a.page);
+  await loggedIn(b.page);
+  await expect.poll(() => b.page.evaluate(() => (window as unknown as { gmSocket: { connected: boolean } }).gmSocket.connected)).toBe(true);
+  await go(a.page, '#/multiplayer');
+  await shown(a.page, '[data-action="invite"]').click();
+  await invite(a.page, b.account.nickName);
+  // Invited once, the entry offers no second invitation.
+  await shown(a.page, '.pl-player', b.account.nickName).click();
+  await expect(shown(a.page, '[data-option="invite"]')).toHaveCount(0);
+  await expect(shown(a.page, '[data-option="friend"]')).toBeVisible();
+
+  const dialog = b.page.locator('#mp-accept-dialog');
+  await dialog.locator('.dialog-no').click();
+  await expect(dialog).toHaveCount(0);
+  await expectPopupText(b.page, 'Multiplayer game invitation rejected.');
+  const invites = await b.page.request.post('/brevant.svc/getInvites', { data: {} });
+  expect(((await invites.json()) as { value: unknown[] }).value).toEqual([]);
+  // The next game start finds nothing to offer.
+  await b.page.reload();
+  await loggedIn(b.page);
+  await expect.poll(() => b.page.evaluate(() => (window as unknown as { gmSocket: { connected: boolean } }).gmSocket.connected)).toBe(true);
+  await expect(dialog).toHaveCount(0);
+  expect(await b.page.evaluate(() => localStorage.getItem('socketSavedGameId'))).toBe(null);
+});
