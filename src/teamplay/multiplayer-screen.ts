@@ -165,7 +165,7 @@ export function mpSettingsController(scope: Scope, deps: MpSettingsDeps): void {
   vars.joinServer = async () => {
     try {
       if (!link.connected) await link.connect(form.gameId, form.playerId);
-      if (!link.joined) await link.join();
+      if (!link.joined) await link.join(form.gameId, form.playerId);
       await refresh();
     } catch (err) {
       deps.log(err);

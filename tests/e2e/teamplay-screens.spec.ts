@@ -179,3 +179,19 @@ test('an invitation turned down is dropped on the server and offered no more', a
   await expect(dialog).toHaveCount(0);
   expect(await b.page.evaluate(() => localStorage.getItem('socketSavedGameId'))).toBe(null);
 });
+
+test('the test screen joins the game in its field and lists who has joined', async ({ browser, baseURL }) => {
+  const a = await player(browser, baseURL!, 'Tavrek', true);
+  const game = await a.page.request.post('/brevant.svc/createGame', { data: {} });
+  const gameId = atob(((await game.json()) as { value: string }).value);
+  await a.page.request.post('/brevant.svc/updateGameID', { data: { gameId } });
+  await loggedIn(a.page);
+  await go(a.page, '#/mpsettings');
+  const fields = shown(a.page, '.pl-field input');
+  await expect(fields.nth(1)).toHaveValue(a.account.nickName);
+  await fields.nth(0).fill(gameId);
+  await shown(a.page, '[data-action="join"]').click();
+  await expect(shown(a.page, '.mp-joined li')).toHaveText([`${a.account.nickName} (Tavrek)`]);
+  await expect(shown(a.page, '.mp-scroll')).toContainText('Waiting for player(s)...');
+  await expect(shown(a.page, '[data-action="start"]')).toHaveClass(/disabled/);
+});
