@@ -60,7 +60,6 @@ export function chatWallDirective(deps: ChatWallDeps): DirectiveDefinition {
     link(ctx) {
       const host = ctx.element as HTMLElement;
       const scope = ctx.scope;
-      const characterName = deps.heroName();
       let winVisible = false;
       let firstWinOpen = true;
       let readCount = readCountFrom(deps.storage.get(READ_COUNT_KEY));
@@ -121,6 +120,8 @@ export function chatWallDirective(deps: ChatWallDeps): DirectiveDefinition {
 
       const render = (): void => {
         const messages = chat().getMessages();
+        // The hero of now: one created after start-up (a new multiplayer hero) still finds its own messages.
+        const characterName = deps.heroName();
         area.replaceChildren(
           ...messages.map((record) => line(record, record.sender?.character === characterName)),
           ...chat().outgoing.map((outgoing) => line(outgoing.record, true, outgoing)),
