@@ -271,7 +271,7 @@ export class GameService {
     const holder = state[code].player;
     if (holder === nick) return false;
     if (holder) throw new HttpError(403, 'Forbidden', `${HERO_NAMES[code]} is played by another player`);
-    const other = HERO_CODES.find((c) => state[c].player === nick);
+    const other = this.heroOf(state, nick);
     if (other) throw new HttpError(403, 'Forbidden', `You play ${HERO_NAMES[other]} in this game`);
     state[code] = { ...state[code], player: nick };
     return true;
