@@ -313,8 +313,25 @@ export class GameService {
     this.holders.delete(gameId);
   }
 
-  /** Who holds each hero of a game, as last read: events check it without reading the state. */
+  /** Who holds each hero of a game, as last read: messages check it without reading the state. */
   private readonly holders = new Map<string, Record<HeroCode, string | null>>();
+
+  private holdersOf(gameId: string): Record<HeroCode, string | null> {
+    let holders = this.holders.get(gameId);
+    if (holders === undefined) {
+      const state = this.readState(gameId);
+      holders = { t: state.t.player, b: state.b.player, s: state.s.player };
+      this.holders.set(gameId, holders);
+    }
+    return holders;
+  }
+
+  /** The name of the hero the account plays in the game, or null. */
+  private playedHeroName(gameId: string, nick: string): string | null {
+    const holders = this.holdersOf(gameId);
+    const code = HERO_CODES.find((c) => holders[c] === nick);
+    return code ? HERO_NAMES[code] : null;
+  }
 
   private changeState(gameId: string, change: (state: GameState) => void): void {
     this.db.transaction(() => {
@@ -342,10 +359,9 @@ export class GameService {
       // An event speaks for a hero: only that hero's player may send it.
       if (char !== undefined) {
         if (!HERO_CODES.includes(char as HeroCode)) throw bad('event.data.char must be t, b or s');
-        if (this.holders.get(gameId)?.[char as HeroCode] !== nick) {
+        if (this.holdersOf(gameId)[char as HeroCode] !== nick) {
           const state = this.readState(gameId);
           if (this.bindHero(state, nick, char as HeroCode)) this.writeState(gameId, state);
-          else this.holders.set(gameId, { t: state.t.player, b: state.b.player, s: state.s.player });
         }
       }
       this.lastTimestamp = Math.max(Date.now(), this.lastTimestamp + 1);
@@ -363,12 +379,12 @@ export class GameService {
     if (typeof textValue !== 'string' || textValue.trim() === '') throw bad('message must be a non-empty text');
     if (textValue.length > MAX_CHAT_CHARS) throw bad('message is too long');
     const me = this.user(userId);
-    const code = this.heroOf(this.readState(gameId), me.nickname);
+    const played = this.playedHeroName(gameId, me.nickname);
     const uploaded = parseJson(me.character);
     const uploadedName = isRecord(uploaded) && typeof uploaded['name'] === 'string' ? uploaded['name'] : null;
     const record = {
       game: { id: gameId },
-      sender: { nickName: me.nickname, character: code ? HERO_NAMES[code] : uploadedName },
+      sender: { nickName: me.nickname, character: played ?? uploadedName },
       message: textValue,
       timestamp: Date.now(),
     };
@@ -389,8 +405,7 @@ export class GameService {
     }
     const given = isRecord(invite['owner']) ? invite['owner'] : {};
     const me = this.user(userId);
-    const code = this.heroOf(this.readState(gameId), me.nickname);
-    const character = code ? HERO_NAMES[code] : typeof given['character'] === 'string' && isPlainText(given['character']) ? given['character'].slice(0, 40) : null;
+    const character = this.playedHeroName(gameId, me.nickname) ?? (typeof given['character'] === 'string' && isPlainText(given['character']) ? given['character'].slice(0, 40) : null);
     const owner = {
       nickName: me.nickname,
       character,
@@ -447,9 +462,8 @@ export class GameService {
     const body = isRecord(message['data']) ? message['data'] : {};
     if (JSON.stringify(body).length > MAX_EVENT_CHARS * 4) throw bad('data is too large');
     const nick = this.user(userId).nickname;
-    const code = this.heroOf(this.readState(gameId), nick);
     const given = isRecord(body['player']) ? body['player']['character'] : undefined;
-    const character = code ? HERO_NAMES[code] : typeof given === 'string' ? given : null;
+    const character = this.playedHeroName(gameId, nick) ?? (typeof given === 'string' ? given : null);
     return { gameId, type, message: { ...message, type, game: { ...game, id: gameId }, data: { ...body, player: { id: nick, character } } } };
   }
 
