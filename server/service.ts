@@ -145,8 +145,8 @@ function codeOfName(name: unknown): HeroCode | undefined {
   return HERO_CODES.includes(code as HeroCode) ? (code as HeroCode) : undefined;
 }
 
-/** The `mpCharacter` of a join record as other members get it: the session's id and the hero without its device id. */
-function joinCharacter(nick: string, given: unknown, uploaded: string | null): { id: string; data: string | null } {
+/** The hero of a join record: the one it carries (as a record or its JSON text), else the account's uploaded one. */
+function joinHero(given: unknown, uploaded: string | null): Record<string, unknown> | undefined {
   let hero: unknown = parseJson(uploaded);
   const data = isRecord(given) ? given['data'] : undefined;
   if (typeof data === 'string') {
@@ -158,8 +158,12 @@ function joinCharacter(nick: string, given: unknown, uploaded: string | null): {
   } else if (isRecord(data)) {
     hero = data;
   }
-  if (!isRecord(hero)) return { id: nick, data: null };
-  return { id: nick, data: JSON.stringify(withoutDeviceId(hero)) };
+  return isRecord(hero) ? hero : undefined;
+}
+
+/** The `mpCharacter` of a join record as other members get it: the session's id and the hero without its device id. */
+function joinCharacter(nick: string, hero: Record<string, unknown> | undefined): { id: string; data: string | null } {
+  return { id: nick, data: hero ? JSON.stringify(withoutDeviceId(hero)) : null };
 }
 
 export interface MpEventIn {
@@ -424,11 +428,12 @@ export class GameService {
     if (typeof given !== 'string' || given === '') throw bad('game.id is required');
     const gameId = this.memberGame(userId, given)!;
     const me = this.user(userId);
-    const mpCharacter = joinCharacter(me.nickname, payload['mpCharacter'], me.character);
+    const hero = joinHero(payload['mpCharacter'], me.character);
+    const mpCharacter = joinCharacter(me.nickname, hero);
     const record = { game: { id: gameId }, player: { userid: me.nickname, nickName: me.nickname }, mpCharacter };
     const json = JSON.stringify(record);
     if (json.length > MAX_JOIN_CHARS) throw bad('The join record is too large');
-    const code = codeOfName(mpCharacter.data === null ? undefined : (JSON.parse(mpCharacter.data) as Record<string, unknown>)['name']);
+    const code = codeOfName(hero?.['name']);
     this.db.transaction(() => {
       if (code) this.changeState(gameId, (state) => void this.bindHero(state, me.nickname, code));
       this.sql('UPDATE members SET join_record = ? WHERE game_id = ? AND user_id = ?').run(json, gameId, userId);
@@ -626,7 +631,7 @@ export class GameService {
       return rows.map((row) => ({
         data: row.join_record
           ? parseJson(row.join_record)
-          : { game: { id: gameId }, player: { userid: row.nickname, nickName: row.nickname }, mpCharacter: joinCharacter(row.nickname, undefined, row.character) },
+          : { game: { id: gameId }, player: { userid: row.nickname, nickName: row.nickname }, mpCharacter: joinCharacter(row.nickname, joinHero(undefined, row.character)) },
       }));
     },
     getState: (ctx, args) => {
