@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { EVENTS_PAGE_SIZE, HERO_CODES, type HeroCode, type OperationName } from '../src/backend/operations.ts';
+import { EVENTS_PAGE_SIZE, HERO_CODES, HERO_NAMES, type HeroCode, type OperationName } from '../src/backend/operations.ts';
 import { hashPassword, type Sessions } from './auth.ts';
 import { statementCache, type Db } from './db.ts';
 import { isRecord } from '../src/framework/records.ts';
@@ -64,7 +64,6 @@ function heroCode(args: Args): HeroCode {
 /** Shown to the player as it comes, so it is a sentence rather than a code. */
 export const EMAIL_TAKEN = 'An account with this e-mail address already exists.';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const HERO_NAMES: Record<HeroCode, string> = { t: 'Tavrek', b: 'Bodrin', s: 'Semella' };
 /** A game is played by the three heroes, one account each. */
 export const MAX_MEMBERS = 3;
 /** Events are small records (a progress, a vote, a list of item keys). */
