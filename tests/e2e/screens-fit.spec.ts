@@ -3,6 +3,7 @@ import { freezeClock, go, inCycle, openApp } from './helpers.ts';
 import { savedGame } from './fixtures.ts';
 import { SHOP_PAGE, preparedGame, ware } from './hero-fixtures.ts';
 import { fightReady, fightScreen, playersTurn } from './fight-helpers.ts';
+import { loginByApi, newAccount, registerByApi } from './backend-helpers.ts';
 
 // Every control of a screen, measured against the window: inside it (or brought
 // there by scrolling a container that scrolls), not covered, and on touch windows
@@ -220,6 +221,38 @@ for (const win of WINDOWS) {
         await fightScreen(page, '.fight-dialog .fight-no').click();
         await expect(fightScreen(page, '.fight-dialog')).toHaveCount(0);
       }
+    });
+
+    test('the multiplayer screen, the player list and its dialogs, the test screen and the chat window', async ({ page }) => {
+      // Another reader with a multiplayer hero, so the online list has a row.
+      const other = newAccount();
+      await registerByApi(page.request, other);
+      await loginByApi(page.request, other);
+      await page.request.post('/brevant.svc/updateMultiplayerCharacter', { data: { character: { name: 'Bodrin', lvlXp: 'Played all', isRead: true } } });
+      const reader = newAccount();
+      await registerByApi(page.request, reader);
+      await loginByApi(page.request, reader);
+      await openApp(page, { storage: { current: preparedGame({ hero: { multiplayer: true } }) } });
+      await page.waitForFunction(() => (window as unknown as { gmServer: { currentUser(): unknown } }).gmServer.currentUser() !== null);
+      await go(page, '#/multiplayer');
+      await expect(page.locator(`${VIEW} .mp-hero`)).toHaveCount(3);
+      await fits(page, [VIEW]);
+      await page.locator(`${VIEW} [data-action="invite"]`).click();
+      await page.locator(`${VIEW} .pl-filters input[type="text"]`).fill(other.nickName);
+      await expect(page.locator(`${VIEW} .pl-player`)).toHaveCount(1);
+      await fits(page, [VIEW]);
+      await page.locator(`${VIEW} .pl-player`).click();
+      await fits(page, [`${VIEW} .pl-dialog .dialog-paper`]);
+      await page.locator(`${VIEW} [data-option="block"]`).click();
+      await fits(page, [`${VIEW} .pl-dialog .dialog-paper`]);
+      await page.locator(`${VIEW} .pl-dialog .dialog-no`).click();
+      await go(page, '#/mpsettings');
+      await expect(page.locator(`${VIEW} [data-action="join"]`)).toBeVisible();
+      await fits(page, [VIEW]);
+      await page.evaluate(() => (window as unknown as { setWinField(name: string, value: unknown): void }).setWinField('multiplayerInitialized', true));
+      await fits(page, ['.chat-button']);
+      await page.locator('.chat-button').click();
+      await fits(page, ['.chat-window']);
     });
 
     test('a long popup message stays inside the window', async ({ page }) => {
