@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { buildServer } from '../server/app.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
 import { diceScript, savedGame } from '../tests/e2e/fixtures.ts';
+import { percentile } from './stats.ts';
 
 const FROG_PAGE = 'Book/chapter_01/01_01_t05_content.html';
 const STEPS = 5;
@@ -97,7 +98,7 @@ async function tapToBoard(page: Page, direction: string): Promise<number> {
 const stats = (values: number[]): string => {
   if (values.length === 0) return 'no samples';
   const sorted = [...values].sort((a, b) => a - b);
-  const p = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  const p = (q: number): number => percentile(sorted, q);
   return `median ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms (${values.length})`;
 };
 

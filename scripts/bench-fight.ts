@@ -2,11 +2,7 @@
 import { performance } from 'node:perf_hooks';
 import { autoplay } from '../src/tactics/autoplay.ts';
 import { FightGame } from '../src/tactics/fight-fixture.ts';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+import { median } from './stats.ts';
 
 /** Three heroes and eight monsters, the biggest board the shipped pages make. */
 function fullBoard(seed: number): FightGame {

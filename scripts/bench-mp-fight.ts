@@ -4,11 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { Table } from '../src/teamplay/mp-fight-board.ts';
 import { MpClient, runFight, VirtualClock, type MonsterSetup } from '../src/teamplay/mp-fight-kit.ts';
 import { MemoryFightHub } from '../src/teamplay/mp-fight-memory-relay.ts';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+import { median } from './stats.ts';
 
 function routes(): void {
   const table = new Table();

@@ -6,6 +6,7 @@ import { accessSync, constants, existsSync, rmSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../tests/e2e/chromium.ts';
 import { longGame } from './long-game.ts';
+import { percentile } from './stats.ts';
 
 const TURNS = Number(process.env.BENCH_TURNS ?? 40);
 const WARM_UP = 4;
@@ -167,10 +168,6 @@ async function startupBytes(browser: Browser, base: string): Promise<{ script: n
   await context.close();
   const sum = (type: string): number => all.filter((s) => s.type === type).reduce((total, s) => total + s.bytes, 0);
   return { script: sum('script'), style: sum('stylesheet'), encodings: [...new Set(all.map((s) => s.encoding))] };
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
 }
 
 async function main(): Promise<void> {

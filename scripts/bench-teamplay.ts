@@ -4,19 +4,16 @@ import { spawn } from 'node:child_process';
 import { io, type Socket } from 'socket.io-client';
 import { account, party, tempDir, type Member } from '../server/test-helpers.ts';
 import { HEROES, joinAll, makeClient } from '../server/teamplay-clients.ts';
+import { percentile } from './stats.ts';
 
 const ROUND_TRIPS = 200;
 const GAMES = 100;
 const EVENTS_PER_CLIENT = 20;
 const ROUND_MS = 100;
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
 function figures(label: string, samples: number[]): void {
   const sorted = [...samples].sort((a, b) => a - b);
-  console.log(`${label}: median ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms (${samples.length} samples)`);
+  console.log(`${label}: median ${percentile(sorted, 0.5).toFixed(2)} ms, p99 ${percentile(sorted, 0.99).toFixed(2)} ms (${samples.length} samples)`);
 }
 
 // The server runs in a process of its own, so the 300 clients here do not slow it down.

@@ -5,6 +5,7 @@ import { chromium } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
 import { findChromium } from '../tests/e2e/chromium.ts';
 import { gmRunes, RUNE_FOLDER } from '../src/hero/runes.ts';
+import { EMPTY_ICON, QUESTION_ICON, RUNE_TYPES } from '../src/minigames/rune-engine.ts';
 
 const SIZE = 128;
 
@@ -81,14 +82,14 @@ async function render(html: string, file: string, width: number, height: number)
   await page.screenshot({ path: `${RUNE_FOLDER}${file}`, omitBackground: true, clip: { x: 0, y: 0, width, height } });
 }
 let count = 0;
-for (const kind of ['field', 'form', 'focus'] as const) {
+for (const kind of RUNE_TYPES) {
   for (const [, , , key, icon] of gmRunes[kind]) {
     await render(tablet(GLYPHS[key], kind), icon, SIZE, SIZE);
     count++;
   }
 }
-await render(tablet(GLYPHS.question, 'none'), 'icon_question.png', SIZE, SIZE);
-await render(tablet(GLYPHS.x, 'none'), 'icon_x.png', SIZE, SIZE);
+await render(tablet(GLYPHS.question, 'none'), QUESTION_ICON, SIZE, SIZE);
+await render(tablet(GLYPHS.x, 'none'), EMPTY_ICON, SIZE, SIZE);
 await render(HELP, 'runehelp.png', 600, 800);
 await browser.close();
 console.log(`wrote ${count + 3} pictures to ${RUNE_FOLDER}`);

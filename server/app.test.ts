@@ -190,6 +190,11 @@ describe('game server operations', () => {
       ),
     ];
     expect(heroes).toEqual([0, 1, 2].map(() => ({ name: 'Semella', socketId: 's1' })));
+    // Whether Eli plays a game shows; which game never does.
+    const listed = () => call(server.base, 'getMultiplayerUsers', { kind: 'other' }, fen).then((a) => value<Record<string, unknown>[]>(a).find((u) => u['nickName'] === 'Eli'));
+    expect((await listed())?.['gameID']).toBeUndefined();
+    await call(server.base, 'updateGameID', { gameId: party }, eli);
+    expect((await listed())?.['gameID']).toBe(true);
   });
 
   it('makes friends only when both ask, and hides a blocker from the blocked', async () => {
@@ -460,7 +465,15 @@ describe('socket and event log', () => {
     await call(server.base, 'updateStateField', { gameId: party, path: 'votes.kick_player', value: { t: 'kick_bodrin' } }, ann);
     expect((await kick()).body).toEqual({ error: { code: 'Forbidden', message: 'The party has not voted this player out' } });
     await call(server.base, 'updateStateField', { gameId: party, path: 'votes.kick_player', value: { b: 'kick_bodrin' } }, cal);
+    const voteOut = await new Promise<string>((resolve) => {
+      annSocket.once('event', resolve);
+      annSocket.emit('event', { game: { id: party }, type: 'readVoteApply', data: { char: 't', voteId: 'kick_player', voteFn: 'kickMpCharacter', voteFnParams: ['Bodrin'] } });
+    });
     expect((await kick()).status).toBe(204);
+    // Put out, Cal still reads the log up to the vote that put him out, and nothing after it.
+    const calLog = () => call(server.base, 'getEvents', { gameId: party, timestamp: 0 }, cal).then((answer) => value<{ data: { timestamp: number } }[]>(answer));
+    const voteOutAt = (JSON.parse(voteOut) as { timestamp: number }).timestamp;
+    expect((await calLog()).map((e) => e.data.timestamp)).toEqual([voteOutAt]);
     const heard: string[] = [];
     calSocket.on('event', (text: string) => heard.push(text));
     const annHeard = new Promise((resolve) => annSocket.once('event', resolve));
@@ -472,8 +485,19 @@ describe('socket and event log', () => {
     calSocket.emit('event', { game: { id: party }, type: 'readProgress', data: { char: 'b', val: 9 } });
     expect(await emitAck(calSocket, 'join', { game: { id: party } })).toBe('Not a member of this game');
     const log = value<{ data: { sender: string } }[]>(await call(server.base, 'getEvents', { gameId: party }, ann));
-    expect(log.map((e) => e.data.sender)).toEqual(['Ann']);
+    expect(log.map((e) => e.data.sender)).toEqual(['Ann', 'Ann']);
+    expect((await calLog()).map((e) => e.data.timestamp)).toEqual([voteOutAt]);
     expect(value(await call(server.base, 'getUserGameId', {}, cal))).toBe('');
+  });
+  it('lets a member leave by resetting his hero, whose name is empty again after the reset', async () => {
+    const dee = await account(server.base, 'Resetter');
+    const party = await createGame(server.base, dee);
+    await call(server.base, 'updateGameID', { gameId: party }, dee);
+    expect(value(await call(server.base, 'getUserGameId', {}, dee))).toBe(party);
+    const reset = await call(server.base, 'updateMultiplayerCharacter', { character: { name: '', hp: 20 }, stateChange: null, reset: true }, dee);
+    expect(reset.status).toBe(204);
+    expect(value(await call(server.base, 'getUserGameId', {}, dee))).toBe('');
+    expect((await call(server.base, 'getPlayers', { gameId: party }, dee)).status).toBe(403);
   });
 });
 

@@ -107,6 +107,12 @@ CREATE TABLE IF NOT EXISTS blocked (
   blocked_id INTEGER NOT NULL,
   PRIMARY KEY (user_id, blocked_id)
 );
+CREATE TABLE IF NOT EXISTS departures (
+  game_id TEXT NOT NULL,
+  user_id INTEGER NOT NULL,
+  last_timestamp INTEGER NOT NULL,
+  PRIMARY KEY (game_id, user_id)
+);
 `;
 
 export const DB_FILE = 'thornwake.sqlite';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { EVENTS_PAGE_SIZE, HERO_CODES, type HeroCode, type OperationName } from '../src/backend/operations.ts';
+import { EVENTS_PAGE_SIZE, HERO_CODES, HERO_NAMES, type HeroCode, type OperationName } from '../src/backend/operations.ts';
 import { hashPassword, type Sessions } from './auth.ts';
 import { statementCache, type Db } from './db.ts';
 import { isRecord } from '../src/framework/records.ts';
@@ -64,7 +64,6 @@ function heroCode(args: Args): HeroCode {
 /** Shown to the player as it comes, so it is a sentence rather than a code. */
 export const EMAIL_TAKEN = 'An account with this e-mail address already exists.';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const HERO_NAMES: Record<HeroCode, string> = { t: 'Tavrek', b: 'Bodrin', s: 'Semella' };
 /** A game is played by the three heroes, one account each. */
 export const MAX_MEMBERS = 3;
 /** Events are small records (a progress, a vote, a list of item keys). */
@@ -147,8 +146,8 @@ function codeOfName(name: unknown): HeroCode | undefined {
   return HERO_CODES.includes(code as HeroCode) ? (code as HeroCode) : undefined;
 }
 
-/** The `mpCharacter` of a join record as other members get it: the session's id and the hero without its device id. */
-function joinCharacter(nick: string, given: unknown, uploaded: string | null): { id: string; data: string | null } {
+/** The hero of a join record: the one it carries (as a record or its JSON text), else the account's uploaded one. */
+function joinHero(given: unknown, uploaded: string | null): Record<string, unknown> | undefined {
   let hero: unknown = parseJson(uploaded);
   const data = isRecord(given) ? given['data'] : undefined;
   if (typeof data === 'string') {
@@ -160,8 +159,12 @@ function joinCharacter(nick: string, given: unknown, uploaded: string | null): {
   } else if (isRecord(data)) {
     hero = data;
   }
-  if (!isRecord(hero)) return { id: nick, data: null };
-  return { id: nick, data: JSON.stringify(withoutDeviceId(hero)) };
+  return isRecord(hero) ? hero : undefined;
+}
+
+/** The `mpCharacter` of a join record as other members get it: the session's id and the hero without its device id. */
+function joinCharacter(nick: string, hero: Record<string, unknown> | undefined): { id: string; data: string | null } {
+  return { id: nick, data: hero ? JSON.stringify(withoutDeviceId(hero)) : null };
 }
 
 export interface MpEventIn {
@@ -256,8 +259,9 @@ export class GameService {
     return this.user(row.id);
   }
 
+  /** Another player as the lists show them; whether they play a game is told, never which one. */
   private playerInfo(row: UserRow) {
-    return { userid: row.nickname, nickName: row.nickname, character: publicCharacter(row.character) };
+    return { userid: row.nickname, nickName: row.nickname, character: publicCharacter(row.character), ...(row.game_id ? { gameID: true } : {}) };
   }
 
   // ---- games ----
@@ -279,7 +283,7 @@ export class GameService {
     const holder = state[code].player;
     if (holder === nick) return false;
     if (holder) throw new HttpError(403, 'Forbidden', `${HERO_NAMES[code]} is played by another player`);
-    const other = HERO_CODES.find((c) => state[c].player === nick);
+    const other = this.heroOf(state, nick);
     if (other) throw new HttpError(403, 'Forbidden', `You play ${HERO_NAMES[other]} in this game`);
     state[code] = { ...state[code], player: nick };
     return true;
@@ -321,8 +325,25 @@ export class GameService {
     this.holders.delete(gameId);
   }
 
-  /** Who holds each hero of a game, as last read: events check it without reading the state. */
+  /** Who holds each hero of a game, as last read: messages check it without reading the state. */
   private readonly holders = new Map<string, Record<HeroCode, string | null>>();
+
+  private holdersOf(gameId: string): Record<HeroCode, string | null> {
+    let holders = this.holders.get(gameId);
+    if (holders === undefined) {
+      const state = this.readState(gameId);
+      holders = { t: state.t.player, b: state.b.player, s: state.s.player };
+      this.holders.set(gameId, holders);
+    }
+    return holders;
+  }
+
+  /** The name of the hero the account plays in the game, or null. */
+  private playedHeroName(gameId: string, nick: string): string | null {
+    const holders = this.holdersOf(gameId);
+    const code = HERO_CODES.find((c) => holders[c] === nick);
+    return code ? HERO_NAMES[code] : null;
+  }
 
   private changeState(gameId: string, change: (state: GameState) => void): void {
     this.db.transaction(() => {
@@ -350,10 +371,9 @@ export class GameService {
       // An event speaks for a hero: only that hero's player may send it.
       if (char !== undefined) {
         if (!HERO_CODES.includes(char as HeroCode)) throw bad('event.data.char must be t, b or s');
-        if (this.holders.get(gameId)?.[char as HeroCode] !== nick) {
+        if (this.holdersOf(gameId)[char as HeroCode] !== nick) {
           const state = this.readState(gameId);
           if (this.bindHero(state, nick, char as HeroCode)) this.writeState(gameId, state);
-          else this.holders.set(gameId, { t: state.t.player, b: state.b.player, s: state.s.player });
         }
       }
       this.lastTimestamp = Math.max(Date.now(), this.lastTimestamp + 1);
@@ -371,12 +391,12 @@ export class GameService {
     if (typeof textValue !== 'string' || textValue.trim() === '') throw bad('message must be a non-empty text');
     if (textValue.length > MAX_CHAT_CHARS) throw bad('message is too long');
     const me = this.user(userId);
-    const code = this.heroOf(this.readState(gameId), me.nickname);
+    const played = this.playedHeroName(gameId, me.nickname);
     const uploaded = parseJson(me.character);
     const uploadedName = isRecord(uploaded) && typeof uploaded['name'] === 'string' ? uploaded['name'] : null;
     const record = {
       game: { id: gameId },
-      sender: { nickName: me.nickname, character: code ? HERO_NAMES[code] : uploadedName },
+      sender: { nickName: me.nickname, character: played ?? uploadedName },
       message: textValue,
       timestamp: Date.now(),
     };
@@ -397,8 +417,7 @@ export class GameService {
     }
     const given = isRecord(invite['owner']) ? invite['owner'] : {};
     const me = this.user(userId);
-    const code = this.heroOf(this.readState(gameId), me.nickname);
-    const character = code ? HERO_NAMES[code] : typeof given['character'] === 'string' && isPlainText(given['character']) ? given['character'].slice(0, 40) : null;
+    const character = this.playedHeroName(gameId, me.nickname) ?? (typeof given['character'] === 'string' && isPlainText(given['character']) ? given['character'].slice(0, 40) : null);
     const owner = {
       nickName: me.nickname,
       character,
@@ -417,11 +436,12 @@ export class GameService {
     if (typeof given !== 'string' || given === '') throw bad('game.id is required');
     const gameId = this.memberGame(userId, given)!;
     const me = this.user(userId);
-    const mpCharacter = joinCharacter(me.nickname, payload['mpCharacter'], me.character);
+    const hero = joinHero(payload['mpCharacter'], me.character);
+    const mpCharacter = joinCharacter(me.nickname, hero);
     const record = { game: { id: gameId }, player: { userid: me.nickname, nickName: me.nickname }, mpCharacter };
     const json = JSON.stringify(record);
     if (json.length > MAX_JOIN_CHARS) throw bad('The join record is too large');
-    const code = codeOfName(mpCharacter.data === null ? undefined : (JSON.parse(mpCharacter.data) as Record<string, unknown>)['name']);
+    const code = codeOfName(hero?.['name']);
     this.db.transaction(() => {
       if (code) this.changeState(gameId, (state) => void this.bindHero(state, me.nickname, code));
       this.sql('UPDATE members SET join_record = ? WHERE game_id = ? AND user_id = ?').run(json, gameId, userId);
@@ -431,12 +451,21 @@ export class GameService {
 
   private leaveGame(userId: number, gameId: string): void {
     const nick = this.user(userId).nickname;
+    // A player put out may still read the log up to now, so their client learns why.
+    this.sql('INSERT OR REPLACE INTO departures (game_id, user_id, last_timestamp) VALUES (?, ?, ?)').run(gameId, userId, this.lastTimestamp);
     this.sql('DELETE FROM members WHERE game_id = ? AND user_id = ?').run(gameId, userId);
     this.sql('UPDATE users SET game_id = NULL WHERE id = ? AND game_id = ?').run(userId, gameId);
     this.presence.left?.(userId, gameId);
     this.changeState(gameId, (state) => {
       for (const code of HERO_CODES) if (state[code].player === nick) state[code] = { player: null, online: false, progress: 0 };
     });
+  }
+
+  /** For a player who has left the named game: the newest event they may still read. */
+  private departedUntil(userId: number, value: unknown): { gameId: string; until: number } | undefined {
+    if (typeof value !== 'string' || value === '' || value.length > 100 || this.isMember(value, userId)) return undefined;
+    const row = this.sql('SELECT last_timestamp FROM departures WHERE game_id = ? AND user_id = ?').get(value, userId) as { last_timestamp: number } | undefined;
+    return row ? { gameId: value, until: row.last_timestamp } : undefined;
   }
 
   // ---- the operation table ----
@@ -455,9 +484,8 @@ export class GameService {
     const body = isRecord(message['data']) ? message['data'] : {};
     if (JSON.stringify(body).length > MAX_EVENT_CHARS * 4) throw bad('data is too large');
     const nick = this.user(userId).nickname;
-    const code = this.heroOf(this.readState(gameId), nick);
     const given = isRecord(body['player']) ? body['player']['character'] : undefined;
-    const character = code ? HERO_NAMES[code] : typeof given === 'string' ? given : null;
+    const character = this.playedHeroName(gameId, nick) ?? (typeof given === 'string' ? given : null);
     // A hero's action is its player's alone; monsters' actions are checked by the receiving clients.
     if (FIGHT_ACTION.test(type)) {
       const actor = isRecord(body['data']) ? body['data']['character'] : undefined;
@@ -547,7 +575,8 @@ export class GameService {
     },
     updateMultiplayerCharacter: (ctx, args) => {
       const character = record(args, 'character');
-      if (character['name'] !== undefined && character['name'] !== null) plainText(character, 'name', 40);
+      // A reset hero has no name yet: an empty name stands for none.
+      if (character['name'] !== undefined && character['name'] !== null && character['name'] !== '') plainText(character, 'name', 40);
       const json = JSON.stringify(character);
       if (json.length > 512 * 1024) throw bad('character is too large');
       const socketId = typeof character['socketId'] === 'string' ? character['socketId'] : null;
@@ -625,7 +654,7 @@ export class GameService {
       return rows.map((row) => ({
         data: row.join_record
           ? parseJson(row.join_record)
-          : { game: { id: gameId }, player: { userid: row.nickname, nickName: row.nickname }, mpCharacter: joinCharacter(row.nickname, undefined, row.character) },
+          : { game: { id: gameId }, player: { userid: row.nickname, nickName: row.nickname }, mpCharacter: joinCharacter(row.nickname, joinHero(undefined, row.character)) },
       }));
     },
     getState: (ctx, args) => {
@@ -683,9 +712,20 @@ export class GameService {
       return undefined;
     },
     getEvents: (ctx, args) => {
+      const since = args['timestamp'] === undefined || args['timestamp'] === null ? 0 : num(args, 'timestamp');
+      const departed = this.departedUntil(ctx.userId, args['gameId']);
+      if (departed) {
+        return listOfData(
+          this.sql('SELECT body FROM events WHERE game_id = ? AND timestamp >= ? AND timestamp <= ? ORDER BY timestamp LIMIT ?').all(
+            departed.gameId,
+            since,
+            departed.until,
+            EVENTS_PAGE_SIZE,
+          ) as { body: string }[],
+        );
+      }
       const gameId = this.memberGame(ctx.userId, args['gameId'], false);
       if (!gameId) return new RawJson('[]');
-      const since = args['timestamp'] === undefined || args['timestamp'] === null ? 0 : num(args, 'timestamp');
       // One page at a time; the client asks again after the last one when a page comes back full.
       return listOfData(
         this.sql('SELECT body FROM events WHERE game_id = ? AND timestamp >= ? ORDER BY timestamp LIMIT ?').all(gameId, since, EVENTS_PAGE_SIZE) as { body: string }[],

@@ -25,6 +25,8 @@ export interface DeploymentSettings {
   };
   /** Time-out of every game-server call, ms. */
   requestTimeout: number;
+  /** The game the multiplayer test screen fills in on "SET DEFAULT". */
+  mpTestGameId: string;
 }
 
 export const deploymentSettings: DeploymentSettings = {
@@ -44,6 +46,7 @@ export const deploymentSettings: DeploymentSettings = {
     appName: 'Thornwake',
   },
   requestTimeout: 15000,
+  mpTestGameId: 'thornwake-test-game',
 };
 
 /** True for the hosts where plain http is allowed (the local game server). */

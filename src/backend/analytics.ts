@@ -32,15 +32,21 @@ export function encodeForm(fields: HitFields): string {
   return new URLSearchParams(fields).toString();
 }
 
+/**
+ * Posted from a task of its own: a screen view is taken as the screen is
+ * built, and the request need not hold up the screen's first paint.
+ */
 const postForm: PostHit = (url, body) =>
-  fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-    body,
-    keepalive: true,
-    // The answer is never read, and a collector without CORS headers must not count as a failure.
-    mode: 'no-cors',
-  });
+  new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() =>
+    fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body,
+      keepalive: true,
+      // The answer is never read, and a collector without CORS headers must not count as a failure.
+      mode: 'no-cors',
+    }),
+  );
 
 /**
  * Screen views and events as Measurement Protocol v1 form posts. Nothing

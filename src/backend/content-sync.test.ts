@@ -103,6 +103,20 @@ describe('content sync', () => {
     expect(storage.setItem).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an empty answer', () => answer([], '6000'), '6000'],
+    ['an answer of refused paths only', () => answer([{ path: '../x.html', data: 'x' }], '6000'), '6000'],
+    ['an answer that is not a list', () => answer({ files: [] }, '6000'), '42'],
+  ])('leaves the kept files as stored after %s', async (_label, respond, cursor) => {
+    const storage = memoryStorage({ [SYNC_FILES_KEY]: JSON.stringify({ 'views/menu.html': '<b>kept</b>' }), [LAST_SYNC_DATE_KEY]: '42' });
+    const { sync, store } = setup({ storage, respond });
+    await sync.syncBook();
+    expect(storage.setItem.mock.calls.map(([key]) => key)).not.toContain(SYNC_FILES_KEY);
+    expect(storage.data.get(SYNC_FILES_KEY)).toBe(JSON.stringify({ 'views/menu.html': '<b>kept</b>' }));
+    expect(storage.data.get(LAST_SYNC_DATE_KEY)).toBe(cursor);
+    expect(await store.get('views/menu.html')).toBe('<b>kept</b>');
+  });
+
   it('stores a newer text for an applied template but keeps the applied one for this run', async () => {
     let text = 'one';
     const { sync, store, kept } = setup({ respond: () => answer([{ path: 'views/a.html', data: text }]) });

@@ -118,25 +118,31 @@ export class ContentSync {
       // No answer, an HTTP error or a time-out: nothing is kept, the kept files still apply.
       return;
     }
-    const complete = this.merge(kept, answer);
-    this.storage?.setItem(SYNC_FILES_KEY, JSON.stringify(kept));
+    const { complete, taken } = this.merge(kept, answer);
+    // Nothing new (the usual answer on a page turn): the kept files stand as stored.
+    if (taken > 0) this.storage?.setItem(SYNC_FILES_KEY, JSON.stringify(kept));
     // The server's clock is the cursor: the client's may be off, and a missing one asks again.
     if (complete && cursor !== null && /^\d{1,15}$/.test(cursor)) this.storage?.setItem(LAST_SYNC_DATE_KEY, cursor);
   }
 
-  /** Merges the answer in order; false when it was not a readable list (what came before the fault stays). */
-  private merge(kept: FileMap, answer: unknown): boolean {
-    if (!Array.isArray(answer)) return false;
+  /**
+   * Merges the answer in order and counts the files taken; not complete when
+   * it was not a readable list (what came before the fault stays).
+   */
+  private merge(kept: FileMap, answer: unknown): { complete: boolean; taken: number } {
+    let taken = 0;
+    if (!Array.isArray(answer)) return { complete: false, taken };
     for (const item of answer as unknown[]) {
       const file = item as Partial<SyncFile> | null;
-      if (typeof file !== 'object' || file === null || typeof file.path !== 'string' || typeof file.data !== 'string') return false;
+      if (typeof file !== 'object' || file === null || typeof file.path !== 'string' || typeof file.data !== 'string') return { complete: false, taken };
       if (!isSyncPath(file.path)) {
         this.log('content sync: refused path', file.path.slice(0, 200));
         continue;
       }
       kept[file.path] = file.data;
+      taken++;
     }
-    return true;
+    return { complete: true, taken };
   }
 
   private apply(kept: FileMap): void {

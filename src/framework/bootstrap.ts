@@ -1,7 +1,7 @@
 import { Linker } from './compile.ts';
 import type { Module } from './module.ts';
 import { Router, installFrameworkStyles } from './router.ts';
-import { RootScope, type TaskScheduler } from './scope.ts';
+import { RootScope, timerTask, type TaskScheduler } from './scope.ts';
 import { templateStore as defaultStore, type TemplateStore } from './templates.ts';
 
 export interface BootstrapOptions {
@@ -21,7 +21,7 @@ export interface BootstrapOptions {
  * where a zero timer is clamped and often held back until after the next frame.
  */
 export function messageTask(): TaskScheduler {
-  if (typeof MessageChannel === 'undefined') return (run) => void setTimeout(run, 0);
+  if (typeof MessageChannel === 'undefined') return timerTask;
   const channel = new MessageChannel();
   const queue: Array<() => void> = [];
   channel.port1.onmessage = () => queue.shift()?.();

@@ -17,7 +17,7 @@ export type { Guard, GuardResult, RouteContext, RouteDefinition, RouteQuery } fr
 export { Router, fallbackTemplate, formatHash, parseHash, installFrameworkStyles } from './router.ts';
 export { TemplateStore, templateStore, isTemplatePath, sanitizeTemplate, stripBom } from './templates.ts';
 export { isAllowedImage, isAllowedLink } from './urls.ts';
-export { isRecord } from './records.ts';
+export { functionOf, isRecord } from './records.ts';
 export { bootstrap } from './bootstrap.ts';
 export type { App, BootstrapOptions } from './bootstrap.ts';
 export { makeElement } from './dom.ts';

@@ -32,6 +32,11 @@ export interface RouteDefinition {
   guard?: Guard;
   /** Awaited before the screen is built; its value is given to the controller's scope as `$resolved`. */
   resolve?: (ctx: RouteContext) => Promise<unknown>;
+  /**
+   * The resolve step may start before the guards have run (see Router.expect),
+   * for a step whose work is worth doing whatever they decide.
+   */
+  resolveAhead?: boolean;
   /** Always send this route elsewhere. */
   redirectTo?: string;
 }

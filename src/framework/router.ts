@@ -58,9 +58,15 @@ export interface RouterOptions {
 export class Router {
   current: Screen | null = null;
   private token = 0;
+  /** The address the latest route change began with. */
+  private handling: string | null = null;
+  /** A resolve step started ahead of its route change (see expect). */
+  private ahead: { hash: string; resolved: Promise<unknown> } | null = null;
   private readonly linker: Linker;
   private readonly transitionMs: number;
   private readonly onHashChange = (): void => {
+    // The router's own navigation was handled when it asked for it: its event brings nothing new.
+    if (location.hash === this.handling) return;
     void this.handle();
   };
 
@@ -82,8 +88,22 @@ export class Router {
   go(path: string, query: RouteQuery = {}, replace = false): void {
     const hash = formatHash(path, query);
     if (replace) location.replace(hash);
-    else if (location.hash === hash) void this.handle();
-    else location.hash = hash;
+    else if (location.hash !== hash) location.hash = hash;
+    // Handled at once, not a task later when the address change is announced.
+    void this.handle();
+  }
+
+  /**
+   * Says that the app is about to open this address, so a route that allows it
+   * starts its resolve step now. The next route change takes that step when it
+   * opens this very address, after its guards, and drops it otherwise.
+   */
+  expect(path: string, query: RouteQuery = {}): void {
+    const route = this.match(path);
+    if (!route?.resolve || !route.resolveAhead) return;
+    const hash = formatHash(path, query);
+    const resolve = route.resolve;
+    this.ahead = { hash, resolved: (async () => resolve(parseHash(hash)))() };
   }
 
   match(path: string): RouteDefinition | undefined {
@@ -98,6 +118,9 @@ export class Router {
   /** Route change: guard, resolve, template, then the new screen. */
   async handle(): Promise<void> {
     const token = ++this.token;
+    this.handling = location.hash;
+    const ahead = this.ahead?.hash === location.hash ? this.ahead.resolved : null;
+    this.ahead = null;
     const ctx = parseHash(location.hash);
     const { module, root, store } = this.options;
     const route = this.match(ctx.path);
@@ -117,7 +140,9 @@ export class Router {
       if (token !== this.token) return;
       if (typeof result === 'string') {
         const target = parseHash(result);
-        this.go(target.path, target.query, true);
+        // Sent back to where it stands, it would ask its own guard again without end.
+        if (formatHash(target.path, target.query) === location.hash) console.error(`Guard of ${ctx.path} sends it to itself; staying on the current screen.`);
+        else this.go(target.path, target.query, true);
         return;
       }
       if (result === false) return;
@@ -125,7 +150,7 @@ export class Router {
     let resolved: unknown;
     if (route?.resolve) {
       try {
-        resolved = await route.resolve(ctx);
+        resolved = await (ahead ?? route.resolve(ctx));
       } catch (err) {
         console.error(`Resolve of ${ctx.path} failed:`, err);
       }

@@ -41,6 +41,25 @@ describe('a change cycle whose watchers change the watch lists', () => {
     expect(slot.scopes).toEqual([]);
   });
 
+  it.each([
+    ['new bindings, with no cycle since', false, false, 1],
+    ['new bindings, with a cycle run since', true, false, 0],
+    ['next-tick work, with a cycle run since', true, true, 1],
+  ])('runs a cycle from the scheduled task for %s', (_label, cycleBefore, tick, cycles) => {
+    const tasks: Array<() => void> = [];
+    const root = new RootScope((run) => tasks.push(run));
+    const seen = vi.fn();
+    root.watch(() => 'bound', seen);
+    if (tick) root.nextTick(() => undefined);
+    if (cycleBefore) root.cycle();
+    const hook = vi.fn();
+    root.onAfterCycle(hook);
+    expect(tasks).toHaveLength(1);
+    tasks.shift()!();
+    expect(hook).toHaveBeenCalledTimes(cycles);
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
+
   it('queues next-tick work through the scheduler it was given', () => {
     const tasks: Array<() => void> = [];
     const root = new RootScope((run) => tasks.push(run));

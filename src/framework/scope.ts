@@ -14,7 +14,8 @@ export type WatchMode = 'reference' | 'collection' | 'value';
 /** Runs a function soon, as a task of its own after the current one. */
 export type TaskScheduler = (run: () => void) => void;
 
-const timerTask: TaskScheduler = (run) => void setTimeout(run, 0);
+/** A zero timer: what a host without message channels falls back to. */
+export const timerTask: TaskScheduler = (run) => void setTimeout(run, 0);
 
 /** Passes of one change cycle after which it gives up. */
 export const MAX_PASSES = 10;
@@ -329,7 +330,8 @@ export class RootScope extends Scope {
           console.error('Next-tick task failed:', err);
         }
       }
-      this.cycle();
+      // New bindings alone need no cycle of their own once one has run since they came.
+      if (queue.length > 0 || this.requested) this.cycle();
     });
   }
 

@@ -29,6 +29,8 @@ export interface BookCharacter {
 /** Opens the route `/book` with the query `stage` set to the page path. */
 export interface BookNavigator {
   openPage(path: string): void;
+  /** The page goto will open once the current action has run: work for it may start now. */
+  expectPage?(path: string): void;
 }
 
 export interface HistoryEntry {
@@ -323,6 +325,7 @@ export class Book {
     const alreadyScheduled = this.#pendingPage !== null;
     this.#pendingPage = target;
     if (!alreadyScheduled) this.#ports.schedule(() => this.#openPending());
+    this.#ports.navigator.expectPage?.(target);
   }
 
   #openPending(): void {

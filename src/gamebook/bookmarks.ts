@@ -1,11 +1,11 @@
 // The bookmarks screen: copies of the saved game kept on the game server.
 import type { Scope } from '../framework/index.ts';
 import { isRecord } from '../framework/records.ts';
+import { WAIT_DATA_KEY } from '../shell/guards.ts';
+import { CURRENT_KEY } from '../shell/saved-game.ts';
 
 export const CHECKPOINT_NAME = 'MPCheckpoint';
 export const CHECKPOINT_LABEL = 'Chapter start (autosave)';
-export const CURRENT_KEY = 'current';
-export const WAIT_DATA_KEY = 'waitData';
 export const CHANGE_CHAPTER_VOTE = 'change_chapter';
 
 export const LOADING_LIST = 'Loading bookmarks...';

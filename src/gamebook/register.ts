@@ -1,5 +1,5 @@
 // This folder's screens and page elements on the app module.
-import { formatHash, Linker, type DirectiveDefinition, type Module, type RootScope, type Scope } from '../framework/index.ts';
+import { formatHash, functionOf, Linker, type DirectiveDefinition, type Module, type RootScope, type Scope } from '../framework/index.ts';
 import type { Book } from './book.ts';
 import { bookController, DeathWatch, screenOf, type BookScreenServices, type ScreenHero, type ScreenRouter, type ScreenStorage, type ScreenUtils } from './book-screen.ts';
 import { dexterityCheckDirective, type CheckHero } from './elements/dexterity-check.ts';
@@ -25,12 +25,6 @@ const bookPageArea: DirectiveDefinition = {
 type Hero = ScreenHero & CheckHero & JourneyHero & { pickupItem(item: StageObject): void };
 
 type Fn = (...args: unknown[]) => unknown;
-
-/** A root function by name; nothing when the root has not published it. */
-function rootFn(root: RootScope, name: string): Fn {
-  const fn = root.vars[name];
-  return typeof fn === 'function' ? (fn as Fn) : () => undefined;
-}
 
 /** The progress bar's width, set from code: markup carries no style attributes. */
 const progressWidth: DirectiveDefinition = {
@@ -110,7 +104,7 @@ export function registerGamebook(app: Module): void {
         hero: hero(),
         book: journeyBook,
         openBook: () => router.go('/book', { stage: book().currentPage }, true),
-        showMessage: (...args) => void rootFn(root, 'showMessage')(...args),
+        showMessage: (...args) => void functionOf(root.vars, 'showMessage')?.(...args),
       },
       { interval: (fn, ms) => root.interval(fn, ms), timeout: (fn, ms) => root.timeout(fn, ms) },
     );
@@ -132,7 +126,7 @@ export function registerGamebook(app: Module): void {
       // The votes take the voter first; a missing value is the cleared vote, null.
       uploadVote: typeof votes?.uploadVote === 'function' ? (id, value) => votes.uploadVote!(hero().name, id, value ?? null) : undefined,
       trackEvent: (...args) => utils().trackEvent(...(args as Parameters<ScreenUtils['trackEvent']>)),
-      showMessage: (...args) => void rootFn(root, 'showMessage')(...args),
+      showMessage: (...args) => void functionOf(root.vars, 'showMessage')?.(...args),
       openBook: () => router.go('/book', { stage: book().currentPage }),
       back: () => history.back(),
       apply: (fn) => void root.apply(fn),

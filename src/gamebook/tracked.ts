@@ -345,10 +345,6 @@ export function tracked<T extends object>(owned: T): T {
   return record.proxy as T;
 }
 
-export function isTracked(value: unknown): boolean {
-  return isObject(value) && byProxy.has(value);
-}
-
 /** The version of a tracked record's text (see valueJson), or undefined for anything else. */
 export function textVersion(value: unknown): number | undefined {
   const record = isObject(value) ? byProxy.get(value) : undefined;

@@ -1,7 +1,7 @@
 // The page elements of the sliding-block engine: a game's configuration, its
 // pieces, and the two boards (the picture puzzle and the traffic jam). The
 // elements draw the board and feed pointer input (touch and mouse) to the engine.
-import { safeCompile, type DirectiveContext, type DirectiveDefinition, type Scope } from '../framework/index.ts';
+import { makeElement, safeCompile, type DirectiveContext, type DirectiveDefinition, type Scope } from '../framework/index.ts';
 import {
   isPuzzleSolved, puzzleState, shuffleCoordinates, TrafficJamGame,
   type EntityConfig, type GameConfig, type PieceView, type PuzzleTileState, type TrafficJamEntity, type TrafficJamHost,
@@ -54,11 +54,7 @@ function lockOf(text: string | undefined): number | null | undefined {
   }
 }
 
-function div(className: string): HTMLDivElement {
-  const el = document.createElement('div');
-  el.className = className;
-  return el;
-}
+const div = (className: string): HTMLDivElement => makeElement('div', className);
 
 /** The browser side of one game: its grid, pieces and pointer input. */
 class BoardHost implements TrafficJamHost {

@@ -13,7 +13,7 @@ import { Autosave, CURRENT_KEY, type SavedGameStorage } from './saved-game.ts';
 import { globals, isConnected, type Globals } from './services.ts';
 import { WAIT_DATA_KEY } from './guards.ts';
 import { onWindowResize } from './window-size.ts';
-import type { Teamplay } from '../teamplay/index.ts';
+import { GameStart, type Teamplay } from '../teamplay/index.ts';
 import { PROCESSED_TIMESTAMP_KEY, SAVED_GAME_ID_KEY, type ChatService, type SharedState, type SocketService } from './multiplayer-stubs.ts';
 
 export const RESTART_MESSAGE = 'Game restarted successfully.';
@@ -59,15 +59,39 @@ export function registerIndexController(app: Module, win: Globals = globals()): 
       // 2. fight and multiplayer flags, multiplayer root functions (filled in by the multiplayer code)
       vars.inFight = false;
       vars.multiplayerInitialized = null;
+      const teamplay = app.has('gmTeamplay') ? app.get<Teamplay>('gmTeamplay') : null;
+      const gameStart = teamplay
+        ? new GameStart({
+            link: () => teamplay.socket,
+            server,
+            refreshInvites: chat.refreshInvites ? () => chat.refreshInvites!() : undefined,
+            isMultiplayer: () => book.isMultiplayer(),
+            updateMultiplayerState: () => {
+              book.updateMultiplayerState();
+              void chat.refreshMessages();
+            },
+            initialized: () => vars.multiplayerInitialized as boolean | null,
+            setInitialized: (value) => {
+              vars.multiplayerInitialized = value;
+              root.requestCycle();
+            },
+            showMpDialog: (cfg) => (win.showMpDialog as (cfg: InvitationRecord) => void)(cfg),
+            openMultiplayer: () => router.go('/multiplayer'),
+            showMessage: (text) => showMessage(text),
+            later: (run, ms) => void root.timeout(run, ms),
+            log: (...args) => console.error(...args),
+          })
+        : null;
       const multiplayerInit = (_unused?: unknown): void => {
+        if (gameStart) return void gameStart.multiplayerInit();
         if (vars.multiplayerInitialized) return;
         vars.multiplayerInitialized = false;
       };
       vars.multiplayerInit = multiplayerInit;
-      const teamplay = app.has('gmTeamplay') ? app.get<Teamplay>('gmTeamplay') : null;
       vars.processMpEvent = (event: unknown, apply?: boolean): string => teamplay?.processMpEvent(event, apply) ?? 'invalid_type';
       vars.processMultiplayerEvents = (sync?: boolean, apply?: boolean): Promise<void> =>
         teamplay ? teamplay.processMultiplayerEvents(sync, apply) : Promise.resolve();
+      chat.initEvents?.();
       root.on('socket:invited', (invitation: unknown) => (win.showMpDialog as ((cfg: unknown) => void) | undefined)?.(invitation));
       publish(
         'multiplayerReinit',
@@ -188,10 +212,12 @@ export function registerIndexController(app: Module, win: Globals = globals()): 
         if (!accepted) {
           vars.mpDialogCfg = null;
           win.mpDialogCfg = null;
+          void gameStart?.rejectInvites();
         }
       });
-      publish('acceptInvite', () => undefined);
-      publish('checkInvite', () => undefined);
+      // One sequence: the game is saved, connected and joined once.
+      publish('acceptInvite', () => void gameStart?.acceptInvite(vars.mpDialogCfg as InvitationRecord | null));
+      publish('checkInvite', () => gameStart?.checkInvite());
 
       const setDexFields = (msg: unknown, yes: unknown, no: unknown): void => {
         vars.dexMsg = msg;

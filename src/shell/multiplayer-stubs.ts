@@ -1,5 +1,4 @@
-// What the shell calls of the multiplayer services (built in src/teamplay),
-// and the chat's stand-in until the chat is built.
+// What the shell calls of the multiplayer services (built in src/teamplay).
 import type { SocketControl } from '../backend/server-client.ts';
 
 export { SAVED_GAME_ID_KEY } from '../teamplay/connection.ts';
@@ -23,9 +22,8 @@ export interface SharedState {
 }
 
 export interface ChatService {
-  refreshMessages(): void;
-}
-
-export function createChatStub(): ChatService {
-  return { refreshMessages() {} };
+  refreshMessages(): unknown;
+  refreshInvites?(): Promise<unknown[]>;
+  /** Listens to the socket's chat messages; once. */
+  initEvents?(): void;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hideMessage, installPopup, LOADER_TEXT, renderMessageText, showMessage, timeShownFor, type PopupMessage } from './popup.ts';
+import { hideMessage, hideShownMessage, installPopup, LOADER_TEXT, renderMessageText, showMessage, timeShownFor, type PopupMessage } from './popup.ts';
 
 let container: HTMLElement;
 let popup: PopupMessage;
@@ -125,6 +125,22 @@ describe('popup timing', () => {
     vi.advanceTimersByTime(1000);
     expect(active()).toBe(true);
     expect(text().textContent).toBe('new');
+  });
+
+  it('a quiet close takes down the message on screen and leaves one waiting out its delay', () => {
+    showMessage('Loading bookmark...', 10000, 0);
+    vi.advanceTimersByTime(0);
+    showMessage('Bookmark loaded.', 4000, 1000);
+    hideShownMessage();
+    vi.advanceTimersByTime(0);
+    expect(active()).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect([active(), text().textContent]).toEqual([true, 'Bookmark loaded.']);
+    // a quiet close asked for before a message came up leaves that message standing
+    showMessage('Now.', 4000, 0);
+    hideShownMessage();
+    vi.advanceTimersByTime(0);
+    expect([active(), text().textContent]).toEqual([true, 'Now.']);
   });
 
   it('hideMessage during the delay shows nothing; an empty text only changes the look', () => {

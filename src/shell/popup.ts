@@ -90,6 +90,8 @@ export class PopupMessage {
   mask = false;
 
   private pendingShow: unknown = null;
+  /** How many messages have come up; a quiet close leaves a newer one standing. */
+  private shows = 0;
   private pendingClose: unknown = null;
   private readonly timers: PopupTimers;
   private readonly tick: (fn: () => void) => void;
@@ -155,6 +157,7 @@ export class PopupMessage {
     this.cancel('pendingShow');
     this.pendingShow = this.timers.setTimeout(() => {
       this.pendingShow = null;
+      this.shows++;
       this.message = message;
       this.isActive = true;
       this.cancel('pendingClose');
@@ -167,6 +170,21 @@ export class PopupMessage {
     this.cancel('pendingShow');
     this.cancel('pendingClose');
     this.tick(() => {
+      this.isActive = false;
+      this.render();
+    });
+  }
+
+  /**
+   * Closes the message on screen only: one that still waits out its delay
+   * comes up as planned (background work that tidies the popup must not
+   * swallow a result the player is about to be told).
+   */
+  closeShown(): void {
+    const shows = this.shows;
+    this.cancel('pendingClose');
+    this.tick(() => {
+      if (this.shows !== shows) return;
       this.isActive = false;
       this.render();
     });
@@ -218,4 +236,9 @@ export function showMessage(text: string | MessageConfig, timeShown?: number, de
 
 export function hideMessage(): void {
   installed?.close();
+}
+
+/** Closes the message on screen and leaves a delayed one waiting. */
+export function hideShownMessage(): void {
+  installed?.closeShown();
 }

@@ -70,7 +70,11 @@ export function routeDefinition(row: RouteRow, deps: RouteDeps): RouteDefinition
     def.guard = guard;
   }
   // The sync never rejects; the screen waits until it has settled.
-  if (row.sync) def.resolve = () => deps.syncBook().then(() => undefined, () => undefined);
+  if (row.sync) {
+    def.resolve = () => deps.syncBook().then(() => undefined, () => undefined);
+    // A page turn asks the server as the page is tapped; the guards may still send the reader elsewhere.
+    def.resolveAhead = true;
+  }
   return def;
 }
 

@@ -10,13 +10,13 @@ import { contentSync } from '../backend/content-sync.ts';
 import { gmAnalytics } from '../backend/analytics.ts';
 import { platform, isConnectedVia } from '../platform/index.ts';
 import { gmSettings } from './build-settings.ts';
-import { hideMessage, showMessage } from './popup.ts';
+import { hideMessage, hideShownMessage, showMessage } from './popup.ts';
 import { gmSound } from './sound.ts';
 import { gmStorage as appStorage } from './storage.ts';
 import { gmUtils, uniform } from './utils.ts';
 import { SavedGameStorage } from './saved-game.ts';
-import { createChatStub, type SocketService } from './multiplayer-stubs.ts';
-import { createTeamplay, type Teamplay } from '../teamplay/index.ts';
+import type { SocketService } from './multiplayer-stubs.ts';
+import { Chat, createTeamplay, type Teamplay } from '../teamplay/index.ts';
 import { gameServerBase } from '../settings.ts';
 
 export type Globals = Record<string, unknown>;
@@ -51,7 +51,10 @@ export function registerServices(app: Module, win: Globals = globals()): void {
 
   app.service('gmBook', (m) => {
     const book = new Book({
-      navigator: { openPage: (path) => m.get<Router>('$router').go('/book', { stage: path }) },
+      navigator: {
+        openPage: (path) => m.get<Router>('$router').go('/book', { stage: path }),
+        expectPage: (path) => m.get<Router>('$router').expect('/book', { stage: path }),
+      },
       // The page change waits until the whole tap action has run, then shows in a cycle.
       schedule: (run) => root(m).nextTick(run),
       // Page randomness shares the one source the dice use, so tests can script both.
@@ -77,6 +80,7 @@ export function registerServices(app: Module, win: Globals = globals()): void {
       emit: (name, payload) => root(m).emit(name, payload),
       showMessage: (text, timeShown, delay, centered) => showMessage(text, timeShown, delay, centered),
       hideMessage: () => hideMessage(),
+      hideShownMessage: () => hideShownMessage(),
       openMenu: () => m.get<Router>('$router').go('/menu'),
       resetGame: () => (win.reset as ((restart: boolean, forceMpReset: boolean) => void) | undefined)?.(false, true),
       restartMultiplayer: () => {
@@ -91,7 +95,23 @@ export function registerServices(app: Module, win: Globals = globals()): void {
     return teamplay;
   });
   app.service('gmState', (m) => m.get<Teamplay>('gmTeamplay').state);
-  app.service('gmChat', () => createChatStub());
+  app.service('gmChat', (m) => {
+    const socket = () => m.get<Teamplay>('gmTeamplay').socket;
+    return new Chat({
+      server: m.get<GameServerClient>('gmServer'),
+      gameId: () => socket().gameId,
+      savedGameId: () => socket().savedGameId,
+      socket: () => socket().io,
+      heroName: () => m.get<Book>('gmBook').character?.name,
+      on: (name, listener) => root(m).on(name, listener),
+      hideMessage: () => hideMessage(),
+      showMessage: (text) => showMessage(text),
+      changed: () => root(m).requestCycle(),
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      log: (...args) => console.error(...args),
+    });
+  });
   app.service<SocketService>('gmSocket', (m) => m.get<Teamplay>('gmTeamplay').socket);
 
   app.service('gmCharacter', (m) => {

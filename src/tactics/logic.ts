@@ -2,6 +2,7 @@
 // turn loop, combat rules, spells, luck answers, messages, and the fight's end.
 // Every dice roll and damage figure of an attack is made in resolveHit, so a
 // relay can later send and replay them.
+import { isRecord } from '../framework/records.ts';
 import type { Stage, StageObject } from '../gamebook/index.ts';
 import type { Coord, FightPort, FightTarget, FighterPort, HeroItem, SpellRecord } from '../hero/index.ts';
 import { wholeNumber } from '../hero/index.ts';
@@ -66,10 +67,6 @@ interface TrackedTimer {
   cancelled: boolean;
 }
 
-function isRecordValue(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class FightLogic {
   readonly scope: FightScope;
   readonly host: FightHost;
@@ -100,7 +97,7 @@ export class FightLogic {
     this.spellPort = this.#makeSpellPort();
     host.setInFight(true);
     this.init();
-    const env = isRecordValue(this.data?.cfg) ? this.data.cfg.environment : undefined;
+    const env = isRecord(this.data?.cfg) ? this.data.cfg.environment : undefined;
     this.tableBgSrc = (typeof env === 'string' && BACKGROUNDS[env]) || DEFAULT_BACKGROUND;
   }
 
@@ -120,14 +117,14 @@ export class FightLogic {
 
   init(): void {
     const data = this.data;
-    if (!isRecordValue(data)) {
+    if (!isRecord(data)) {
       this.host.logError(`No fight record on page ${this.book.currentPage}`);
       this.ending = 'started';
       this.host.navigate('/book', { stage: this.book.currentPage });
       return;
     }
-    if (!isRecordValue(data.cfg)) data.cfg = {};
-    if (!isRecordValue(data.output)) data.output = {};
+    if (!isRecord(data.cfg)) data.cfg = {};
+    if (!isRecord(data.output)) data.output = {};
     if (data.active) {
       this.initUi(false);
       return;
@@ -174,14 +171,14 @@ export class FightLogic {
     }
     const fighting: StageObject[] = [];
     for (const entry of list) {
-      const name = isRecordValue(entry) ? entry.name : entry;
+      const name = isRecord(entry) ? entry.name : entry;
       const found = this.stage.objects.filter((o) => o.name === name && o.type === 'monster');
       if (found.length !== 1) {
         this.host.logError(`Fight on ${page}: monster "${String(name)}" ${found.length ? 'names several stage objects' : 'is not a monster of this page'}; left out`);
         continue;
       }
       const monster = found[0]!;
-      if (isRecordValue(entry)) {
+      if (isRecord(entry)) {
         for (const [key, value] of Object.entries(entry)) if (!UNSAFE_FIELDS.has(key)) monster[key] = value;
       }
       fighting.push(monster);
@@ -583,14 +580,14 @@ export class FightLogic {
 
   #endEffects(holder: Record<string, unknown> | { effects?: unknown }, fromRows: boolean): void {
     const listenerOf = (name: string, effect: unknown): ((event: EffectEventRecord) => unknown) | undefined => {
-      const own = isRecordValue(effect) ? effect.listener : undefined;
+      const own = isRecord(effect) ? effect.listener : undefined;
       if (typeof own === 'function') return own as (event: EffectEventRecord) => unknown;
       const row = fromRows ? this.scope.spells[name] : undefined;
       return typeof row?.listener === 'function' ? (row.listener as (event: EffectEventRecord) => unknown) : undefined;
     };
     for (const type of ['end', 'round'] as const) {
       const effects = (holder as { effects?: unknown }).effects;
-      if (!isRecordValue(effects)) return;
+      if (!isRecord(effects)) return;
       for (const [name, effect] of Object.entries(effects)) {
         const listener = listenerOf(name, effect);
         if (listener) listener.call(effect, { event: 'fight', type, character: holder });
@@ -602,7 +599,7 @@ export class FightLogic {
   sendEffectEvent(type: 'round' | 'end'): void {
     const hero = this.character;
     for (const [, effect] of Object.entries(hero.effects ?? {})) {
-      const listener = isRecordValue(effect) ? effect.listener : undefined;
+      const listener = isRecord(effect) ? effect.listener : undefined;
       if (typeof listener === 'function') listener.call(effect, { event: 'fight', type, character: hero });
     }
   }
@@ -872,14 +869,14 @@ export class FightLogic {
   // ---- spells ----
 
   getSpell(spell: unknown): SpellRecord | null {
-    const name = typeof spell === 'string' ? spell : isRecordValue(spell) ? spell.name : undefined;
+    const name = typeof spell === 'string' ? spell : isRecord(spell) ? spell.name : undefined;
     if (typeof name !== 'string' || !Object.hasOwn(this.scope.spells, name)) return null;
-    return isRecordValue(spell) ? (spell as SpellRecord) : this.scope.spells[name]!;
+    return isRecord(spell) ? (spell as SpellRecord) : this.scope.spells[name]!;
   }
 
   #recordOf(who: unknown): FightRecord {
     if (who instanceof FightCharacter) return who.stageOb;
-    if (isRecordValue(who)) return who as FightRecord;
+    if (isRecord(who)) return who as FightRecord;
     return this.character as unknown as FightRecord;
   }
 
@@ -975,7 +972,7 @@ export class FightLogic {
   }
 
   setExtraProps(spell: SpellRecord): void {
-    const props = isRecordValue(spell.fightProps) ? spell.fightProps : {};
+    const props = isRecord(spell.fightProps) ? spell.fightProps : {};
     for (const [name, value] of Object.entries(props)) {
       if (name !== 'onlyEnemyCell' && name !== 'onlyEmptyCell') continue;
       this.extraProps.push(name);

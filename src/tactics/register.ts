@@ -60,8 +60,7 @@ const fightFrame: DirectiveDefinition = {
     frame.style.width = `${width}px`;
     frame.style.height = `${height}px`;
     frame.classList.toggle('turned', turned);
-    const hud = frame.querySelector<HTMLElement>('.fight-hud');
-    if (hud) {
+    for (const hud of frame.querySelectorAll<HTMLElement>('.fight-hud')) {
       hud.style.width = `${height}px`;
       hud.style.height = `${width}px`;
     }

@@ -233,8 +233,8 @@ export class Connection implements MpLink {
     if (changed || announce) this.host.emit('socket:joinedPlayersUpdated', { changed, prev, current: this.joinedPlayers });
   }
 
-  private refreshPlayers(): void {
-    if (this.gameId) this.updateJoinedPlayers().catch(() => {});
+  private refreshPlayers(announce = false): void {
+    if (this.gameId) this.updateJoinedPlayers(announce).catch(() => {});
   }
 
   initListeners(socket: Socket): void {
@@ -267,8 +267,9 @@ export class Connection implements MpLink {
       const owner = isRecord(invitation['data']['owner']) ? invitation['data']['owner'] : {};
       this.host.emit('socket:invited', { nickName: owner['nickName'], charName: owner['character'], gameId: invitation['game'] });
     });
-    socket.on('joined', () => this.refreshPlayers());
-    socket.on('leave', () => this.refreshPlayers());
+    // A member coming or going changes who is online, also when the member list stays the same.
+    socket.on('joined', () => this.refreshPlayers(true));
+    socket.on('leave', () => this.refreshPlayers(true));
     socket.on('event', (text: unknown) => {
       let event: unknown;
       try {

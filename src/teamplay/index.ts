@@ -13,6 +13,8 @@ export { Connection, SAVED_GAME_ID_KEY } from './connection.ts';
 export { MpState, MpVotes, agreedValue, newVote, type VoteOption } from './state.ts';
 export { PROCESSED_TIMESTAMP_KEY, SocketQueue } from './socket-queue.ts';
 export { ChapterFlow } from './chapter-flow.ts';
+export { Chat } from './chat.ts';
+export { GameStart, invitationCfg, type InvitationCfg } from './game-start.ts';
 export { processMpEvent } from './mp-event.ts';
 export type { MpEvent, MpEventResult } from './mp-event.ts';
 
@@ -31,6 +33,8 @@ export interface TeamplayHost {
   emit(name: string, payload: unknown): void;
   showMessage(text: string, timeShown?: number, delay?: number, centered?: boolean): void;
   hideMessage(): void;
+  /** Closes only the message on screen; the event drain uses it, so a delayed result still comes up. */
+  hideShownMessage?(): void;
   openMenu(): void;
   resetGame(): void;
   restartMultiplayer(): void;
@@ -107,7 +111,7 @@ export function createTeamplay(host: TeamplayHost): Teamplay {
         return false;
       }
     },
-    hideMessage: host.hideMessage,
+    hideMessage: host.hideShownMessage ?? host.hideMessage,
   };
   const teamplay: Teamplay = {
     socket,

@@ -49,11 +49,11 @@ describe('applying a game event', () => {
     expect(setup.calls).toEqual(calls);
   });
 
-  it('accepts a hero’s event only from that hero’s player, and closes the popup when asked', () => {
+  it('accepts a hero’s event only from that hero’s player, and closes the popup when asked, before the event acts', () => {
     const setup = setUp({ t: 'Ann' });
     expect(processMpEvent(setup.target, event('readVoteChange', { char: 't', voteId: 'door', voteValue: 'right' }, 'Bob'))).toBe('failed');
     expect(processMpEvent(setup.target, event('readVoteChange', { char: 't', voteId: 'door', voteValue: 'right' }, 'Ann'), true)).toBe('succeed');
-    expect(setup.calls).toEqual([['setCharacterVote', 'door', 't', 'right'], ['hideMessage']]);
+    expect(setup.calls).toEqual([['hideMessage'], ['setCharacterVote', 'door', 't', 'right']]);
   });
 });
 

@@ -78,9 +78,9 @@ export function processMpEvent(target: MpEventTarget, event: unknown, apply = fa
   const type = event['type'];
   if (type.startsWith('fight')) return 'invalid_type';
   const data = event['data'];
-  const result = applyType(target, type, isRecord(data) ? data : undefined, event['sender']);
-  if (apply && result === 'succeed') target.hideMessage();
-  return result;
+  // Closed first, so a message the event's own action shows (a vote-out) stays on screen.
+  if (apply) target.hideMessage();
+  return applyType(target, type, isRecord(data) ? data : undefined, event['sender']);
 }
 
 function speaker(target: MpEventTarget, data: Record<string, unknown>, sender: unknown): HeroCode | undefined {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { go, openApp } from './helpers.ts';
+import { go, inCycle, openApp } from './helpers.ts';
 import { diceScript, savedGame, type SavedGameOptions } from './fixtures.ts';
 import { fightScreen, settleFight } from './fight-helpers.ts';
 
@@ -99,6 +99,40 @@ test.describe('reading the book', () => {
       '01_02_t00_title.html', '01_02_t01_content.html', '01_02_t02_content.html', '01_02_t04_content.html',
       '01_02_t05_content.html', '01_02_t06_content.html', '01_02_t99_end.html', '01_02_b00_title.html',
     ]);
+  });
+
+  test('a page turn asks the server once, even for two gotos in one action, and shows the page only once the answer is in', async ({ page }) => {
+    let asked = 0;
+    let release: (() => void) | null = null;
+    let holding = false;
+    await page.route(/\/files\/\d+$/, async (route) => {
+      asked++;
+      if (holding) await new Promise<void>((resolve) => (release = resolve));
+      await route.continue();
+    });
+    await openBook(page);
+    const title = screen(page, '.chapter-subtitle');
+    await expect(title).toHaveText('The Salt Road');
+    await expect.poll(() => asked).toBe(1);
+
+    holding = true;
+    await choice(page, 'Start the chapter').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/book?stage=${CH2}01_02_t01_content.html`);
+    await expect.poll(() => release !== null).toBe(true);
+    // The answer held back: the page tapped on stays on show.
+    await page.waitForTimeout(300);
+    await expect(title).toHaveText('The Salt Road');
+    holding = false;
+    release!();
+    await expect(screen(page, '.book-page-area p').first()).toContainText("The waystation at Gullen's Mile");
+    await expect(title).toHaveCount(0);
+    expect(asked).toBe(2);
+
+    await inCycle(page, `gm.goto('01_02_t02_content.html'); gm.goto('01_02_t03_content.html');`);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/book?stage=${CH2}01_02_t03_content.html`);
+    await expect(screen(page, '.book-page-area p').first()).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(asked).toBe(3);
   });
 
   test('a page shown again keeps its set-up and one-shot rewards; removeStage starts it afresh', async ({ page }) => {

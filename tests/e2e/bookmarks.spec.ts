@@ -141,11 +141,9 @@ test.describe('bookmarks', () => {
     await call(page.request, 'saveBookmark', { name: 'Party camp', data: savedGame({ page: GATE, stats: { multiplayer: true } }), gameId });
     await openApp(page, { storage: { current: savedGame({ page: ROAD, stats: { multiplayer: true } }) }, hash: '#/menu' });
     await waitForLogin(page);
-    await page.evaluate((id) => {
-      const socket = (window as unknown as { gmSocket: { gameId: string; savedGameId: string } }).gmSocket;
-      socket.gameId = id;
-      socket.savedGameId = id;
-    }, gameId);
+    // The game start after the login takes up the account's game.
+    await expectPopupText(page, 'Automatically connected to multiplayer game');
+    expect(await page.evaluate(() => (window as unknown as { gmSocket: { gameId: string } }).gmSocket.gameId)).toBe(gameId);
     await go(page, '#/bookmarks');
     await rows(page).filter({ hasText: 'Party camp' }).locator('.bookmark-pick').click();
     const cleared = page.waitForRequest((request) => request.url().endsWith('/brevant.svc/updateStateField'));

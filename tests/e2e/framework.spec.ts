@@ -14,6 +14,39 @@ test.describe('screen framework', () => {
     await expect(screen(page, 'h1')).toHaveText('Page first');
   });
 
+  test("the router's own navigation is handled at once and builds each screen once", async ({ page }) => {
+    await page.goto('/harness/index.html#/page?item=a');
+    await expect(screen(page, '#builds')).toHaveText('1');
+    type Harness = { harness: { router: { go(path: string, query?: Record<string, string>, replace?: boolean): void } }; seen: string[] };
+    // What is on show when the browser announces each address change.
+    await page.evaluate(() => {
+      const w = window as unknown as Harness;
+      w.seen = [];
+      addEventListener('hashchange', () => w.seen.push(document.querySelector('.tw-view:not(.tw-leave) h1')?.textContent ?? ''));
+      w.harness.router.go('/page', { item: 'b' });
+    });
+    await expect(screen(page, 'h1')).toHaveText('Page b');
+    // A guard's redirect, and the same address asked for again, which builds it anew.
+    await page.evaluate(() => (window as unknown as Harness).harness.router.go('/guarded'));
+    await expect(screen(page, 'h1')).toHaveText('Page redirected');
+    await page.evaluate(() => (window as unknown as Harness).harness.router.go('/page', { item: 'redirected' }));
+    await expect(screen(page, '#builds')).toHaveText('4');
+    await page.waitForTimeout(300);
+    await expect(screen(page, '#builds')).toHaveText('4');
+    expect(await page.evaluate(() => (window as unknown as Harness).seen)).toEqual(['Page b', 'Page redirected', 'Page redirected']);
+    await page.goBack();
+    await expect(screen(page, 'h1')).toHaveText('Page b');
+    await expect(screen(page, '#builds')).toHaveText('5');
+    // A guard that sends its route to itself is reported once and leaves the screen in place, rather than asking again without end.
+    const errors: string[] = [];
+    page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
+    await page.evaluate(() => (window as unknown as Harness).harness.router.go('/self'));
+    await expect.poll(() => errors.length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(errors).toEqual([expect.stringContaining('sends it to itself')]);
+    await expect(screen(page, 'h1')).toHaveText('Page b');
+  });
+
   test('a change of query alone rebuilds the screen', async ({ page }) => {
     await page.goto('/harness/index.html#/page?item=a');
     await expect(screen(page, '#builds')).toHaveText('1');
@@ -66,6 +99,28 @@ test.describe('screen framework', () => {
     await page.clock.runFor(600);
     await expect(leaving).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { screenLog: string[] }).screenLog)).toEqual(['leave first', 'destroy first']);
+  });
+
+  test('a resolve started ahead is taken by the route change to its address, and by no other', async ({ page }) => {
+    await page.goto('/harness/index.html#/page?item=a');
+    await expect(screen(page, 'h1')).toHaveText('Page a');
+    type Router = { expect(path: string, query?: Record<string, string>): void; go(path: string, query?: Record<string, string>): void };
+    const run = (code: string) => page.evaluate((text) => new Function('router', text)((window as unknown as { harness: { router: Router } }).harness.router), code);
+    // Expected, then opened: one resolve, the one started ahead.
+    await run(`router.expect('/ahead', { item: 'b' }); router.go('/ahead', { item: 'b' });`);
+    await expect(screen(page, 'h1')).toHaveText('Page b');
+    await expect(screen(page, '#resolved')).toHaveText('resolved 1');
+    // Another address opened first drops it: the expected one, opened later, resolves anew.
+    await run(`router.expect('/ahead', { item: 'c' }); router.go('/page', { item: 'between' });`);
+    await expect(screen(page, 'h1')).toHaveText('Page between');
+    await run(`router.go('/ahead', { item: 'c' });`);
+    await expect(screen(page, '#resolved')).toHaveText('resolved 3');
+    // A guard that turns the route away still runs first; the step started ahead is simply not used.
+    await run(`router.expect('/ahead', { item: 'away' }); router.go('/ahead', { item: 'away' });`);
+    await expect(screen(page, 'h1')).toHaveText('Page turned-away');
+    await expect(screen(page, '#resolved')).toHaveText('nothing');
+    await run(`router.go('/ahead', { item: 'd' });`);
+    await expect(screen(page, '#resolved')).toHaveText('resolved 5');
   });
 
   test('the resolve step is awaited before the screen is built', async ({ page }) => {

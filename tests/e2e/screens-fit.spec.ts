@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { freezeClock, go, inCycle, openApp } from './helpers.ts';
 import { savedGame } from './fixtures.ts';
 import { SHOP_PAGE, preparedGame, ware } from './hero-fixtures.ts';
+import { fightReady, fightScreen, playersTurn } from './fight-helpers.ts';
+import { loginByApi, newAccount, registerByApi } from './backend-helpers.ts';
 
 // Every control of a screen, measured against the window: inside it (or brought
 // there by scrolling a container that scrolls), not covered, and on touch windows
@@ -16,6 +18,8 @@ const WINDOWS = [
 ];
 
 const VIEW = '.tw-view:not(.tw-leave)';
+/** An arena bout: the pre-fight window, then the board. */
+const FIGHT_PAGE = 'Book/arena/02_1_01_arenaFight.html';
 
 /** What is wrong with the controls under the given roots; an empty list when all can be pressed. */
 async function controlFaults(page: Page, roots: string[], touch: boolean): Promise<string[]> {
@@ -180,6 +184,75 @@ for (const win of WINDOWS) {
         await expect(page.locator(`${VIEW} ${ready}`).first()).toBeVisible();
         await fits(page, [VIEW]);
       }
+    });
+
+    test('the fight screen on its first turn, with the questions of its action icons', async ({ page }) => {
+      await openApp(page, { storage: { current: savedGame({ page: FIGHT_PAGE, history: ['Book/arena/02_0_0_arena.html'], global: { isArena: true } }) }, hash: `#/book?stage=${FIGHT_PAGE}` });
+      await page.locator(`${VIEW} .imp-window a, ${VIEW} .imp-window button`).filter({ hasText: 'Start Fight' }).click();
+      await fightReady(page);
+      await playersTurn(page);
+      await expect(fightScreen(page, '.icon-withdraw')).toBeVisible();
+      await fits(page, [`${VIEW} .fight-hud`, `${VIEW} .fight-context`]);
+      for (const icon of ['withdraw', 'skip']) {
+        await fightScreen(page, `.icon-${icon}`).click();
+        await expect(fightScreen(page, '.fight-dialog')).toBeVisible();
+        await fits(page, [`${VIEW} .fight-dialog`]);
+        // The board's cards and icons may pass under the question: the hero stepped to the cell beneath its Yes.
+        const underYes = await inCycle(page, `
+          const yes = document.querySelector('.tw-view.fight2:not(.tw-leave) .fight-yes').getBoundingClientRect();
+          const x = yes.left + yes.width / 2, y = yes.top + yes.height / 2;
+          const fight = gm.currentFight(), hero = fight.ui.playerCharacter, card = document.querySelector('.tw-view.fight2:not(.tw-leave) .fighter[data-name="' + hero.name + '"]');
+          const cells = fight.table.columns.flat();
+          let best = null, bestDistance = Infinity;
+          card.style.transition = 'none';
+          for (const cell of cells) {
+            hero.i = cell.i; hero.j = cell.j; hero.refresh();
+            card.style.transform = 'translate(' + (parseFloat(hero.left) + fight.table.cellMarginLeft) + 'px, ' + (parseFloat(hero.top) + fight.table.cellMarginTop) + 'px)';
+            const r = card.getBoundingClientRect();
+            const d = Math.hypot(r.left + r.width / 2 - x, r.top + r.height / 2 - y);
+            if (d < bestDistance) { best = cell; bestDistance = d; }
+          }
+          card.style.transition = '';
+          hero.i = best.i; hero.j = best.j; hero.refresh(); fight.ui.selectCharacter(hero);
+          return bestDistance;
+        `);
+        expect(underYes).toBeLessThan(60);
+        await fits(page, [`${VIEW} .fight-dialog`]);
+        await fightScreen(page, '.fight-dialog .fight-no').click();
+        await expect(fightScreen(page, '.fight-dialog')).toHaveCount(0);
+      }
+    });
+
+    test('the multiplayer screen, the player list and its dialogs, the test screen and the chat window', async ({ page }) => {
+      // Another reader with a multiplayer hero, so the online list has a row.
+      const other = newAccount();
+      await registerByApi(page.request, other);
+      await loginByApi(page.request, other);
+      await page.request.post('/brevant.svc/updateMultiplayerCharacter', { data: { character: { name: 'Bodrin', lvlXp: 'Played all', isRead: true } } });
+      const reader = newAccount();
+      await registerByApi(page.request, reader);
+      await loginByApi(page.request, reader);
+      await openApp(page, { storage: { current: preparedGame({ hero: { multiplayer: true } }) } });
+      await page.waitForFunction(() => (window as unknown as { gmServer: { currentUser(): unknown } }).gmServer.currentUser() !== null);
+      await go(page, '#/multiplayer');
+      await expect(page.locator(`${VIEW} .mp-hero`)).toHaveCount(3);
+      await fits(page, [VIEW]);
+      await page.locator(`${VIEW} [data-action="invite"]`).click();
+      await page.locator(`${VIEW} .pl-filters input[type="text"]`).fill(other.nickName);
+      await expect(page.locator(`${VIEW} .pl-player`)).toHaveCount(1);
+      await fits(page, [VIEW]);
+      await page.locator(`${VIEW} .pl-player`).click();
+      await fits(page, [`${VIEW} .pl-dialog .dialog-paper`]);
+      await page.locator(`${VIEW} [data-option="block"]`).click();
+      await fits(page, [`${VIEW} .pl-dialog .dialog-paper`]);
+      await page.locator(`${VIEW} .pl-dialog .dialog-no`).click();
+      await go(page, '#/mpsettings');
+      await expect(page.locator(`${VIEW} [data-action="join"]`)).toBeVisible();
+      await fits(page, [VIEW]);
+      await page.evaluate(() => (window as unknown as { setWinField(name: string, value: unknown): void }).setWinField('multiplayerInitialized', true));
+      await fits(page, ['.chat-button']);
+      await page.locator('.chat-button').click();
+      await fits(page, ['.chat-window']);
     });
 
     test('a long popup message stays inside the window', async ({ page }) => {

@@ -20,10 +20,11 @@ test.describe('start-up and the saved game', () => {
     expect(await page.evaluate(() => (window as unknown as { gmVersion: number }).gmVersion)).toBe(4);
     await expect(page.locator('#preload')).toHaveCount(0);
     // The browser asks for an icon on its own; the page must name one that exists.
-    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
-    const iconResponse = await page.request.get(icon ?? '/favicon.ico');
+    const iconLink = page.locator('link[rel="icon"]');
+    const iconResponse = await page.request.get((await iconLink.getAttribute('href')) ?? '/favicon.ico');
     expect(iconResponse.status()).toBe(200);
-    expect(iconResponse.headers()['content-type']).toContain('svg');
+    // Served as the type the page names.
+    expect(iconResponse.headers()['content-type']).toContain((await iconLink.getAttribute('type')) ?? 'image/');
     expect(failed).toEqual([]);
   });
 

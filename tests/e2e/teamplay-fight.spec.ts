@@ -15,8 +15,11 @@ interface Player {
   cookie: string;
 }
 
-async function player(browser: Browser, baseURL: string): Promise<Player> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 1366, height: 768 } });
+const DESKTOP = { viewport: { width: 1366, height: 768 } };
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+
+async function player(browser: Browser, baseURL: string, window: typeof DESKTOP | typeof PHONE): Promise<Player> {
+  const context = await browser.newContext({ baseURL, ...window });
   const account = newAccount();
   await registerByApi(context.request, account);
   await loginByApi(context.request, account);
@@ -75,7 +78,8 @@ async function debugState(page: Page): Promise<string> {
 
 test('three players fight the arena party bout to a win, one of them reloading mid-fight', async ({ browser, baseURL }) => {
   test.setTimeout(FIGHT_LIMIT_MS + 60_000);
-  const players = await Promise.all(HEROES.map(() => player(browser, baseURL!)));
+  // Two desktop windows and one phone.
+  const players = await Promise.all(HEROES.map((_, n) => player(browser, baseURL!, n === 2 ? PHONE : DESKTOP)));
   const gameId = await party(baseURL!, players.map(({ nick, cookie }) => ({ nick, cookie })));
 
   for (const [n, p] of players.entries()) {
@@ -93,6 +97,7 @@ test('three players fight the arena party bout to a win, one of them reloading m
     await expect(shown(p.page, '.fight-waiting')).toHaveCount(0);
     await expect(shown(p.page, '.fighter')).toHaveCount(6);
   }
+  if (process.env.MPF_SHOTS) for (const [n, p] of players.entries()) await p.page.screenshot({ path: `${process.env.MPF_SHOTS}/fight-${n}.png` });
 
   const deadline = Date.now() + FIGHT_LIMIT_MS;
   let reloaded = false;

@@ -117,7 +117,7 @@ export function setMember(target: unknown, key: string, value: unknown): void {
   if (!Reflect.set(target, key, value)) throw new ExpressionFailure(`"${key}" is read-only`);
 }
 
-export function describeValue(value: unknown): string {
+function describeValue(value: unknown): string {
   if (value === undefined) return 'a missing value';
   if (value === null) return 'null';
   if (typeof value === 'function') return 'a function';

@@ -1,5 +1,5 @@
 // `dexterity:check`: two dice plus an ability against a limit, with a luck re-roll.
-import { makeElement, safeCompile, toText, type DirectiveDefinition, type RootScope, type Scope } from '../../framework/index.ts';
+import { functionOf, makeElement, safeCompile, toText, type DirectiveDefinition, type RootScope } from '../../framework/index.ts';
 
 /** Kept on the stage under the name the page gives. */
 export interface AbilityCheckRecord {
@@ -39,11 +39,6 @@ function limitOf(value: unknown): number | null {
 function abilityValue(hero: CheckHero, ability: string): number | null {
   const value = hero[ability.toLowerCase()];
   return typeof value === 'number' ? value : null;
-}
-
-function rootFunction(scope: Scope, name: string): ((...args: unknown[]) => unknown) | undefined {
-  const fn = scope.vars[name];
-  return typeof fn === 'function' ? (fn as (...args: unknown[]) => unknown) : undefined;
 }
 
 export function dexterityCheckDirective(deps: DexterityCheckDeps): DirectiveDefinition {
@@ -133,7 +128,7 @@ export function dexterityCheckDirective(deps: DexterityCheckDeps): DirectiveDefi
           record.result = false;
         } else if (record.result !== false) {
           die.classList.remove('rolling');
-          const open = rootFunction(scope, 'showDexcheckDialog') as DialogOpen | undefined;
+          const open = functionOf(scope.vars, 'showDexcheckDialog') as DialogOpen | undefined;
           if (open) open(current.failMsg, onYes, onNo);
           else record.result = false; // no dialog to ask with: the fail stands
         }
@@ -155,7 +150,7 @@ export function dexterityCheckDirective(deps: DexterityCheckDeps): DirectiveDefi
       };
 
       const closeDialog = (): void => {
-        rootFunction(scope, 'closeDexcheckDialog')?.();
+        functionOf(scope.vars, 'closeDexcheckDialog')?.();
       };
       function onYes(): void {
         root.apply(() => {

@@ -15,6 +15,7 @@ app.controller('pageController', [], (scope: Scope) => {
   scope.vars.item = query.item ?? 'none';
   scope.vars.builds = builds;
   scope.vars.taps = 0;
+  scope.vars.resolved = scope.vars.$resolved ?? 'nothing';
   // What the screen hears as it goes, for the test of the fade's order.
   const log = ((window as unknown as { screenLog?: string[] }).screenLog ??= []);
   scope.on('routeLeave', () => log.push(`leave ${String(scope.vars.item)}`));
@@ -24,6 +25,15 @@ app.controller('pageController', [], (scope: Scope) => {
 app.route('/', { redirectTo: '/page' });
 app.route('/page', { template: 'views/page.html', controller: 'pageController' });
 app.route('/guarded', { template: 'views/page.html', controller: 'pageController', guard: () => '/page?item=redirected' });
+app.route('/self', { template: 'views/page.html', controller: 'pageController', guard: () => '/self' });
+let aheadResolves = 0;
+app.route('/ahead', {
+  template: 'views/page.html',
+  controller: 'pageController',
+  guard: (ctx) => (ctx.query.item === 'away' ? '/page?item=turned-away' : undefined),
+  resolve: async () => `resolved ${++aheadResolves}`,
+  resolveAhead: true,
+});
 app.route('/slow', {
   template: 'views/page.html',
   controller: 'pageController',
