@@ -83,8 +83,8 @@ test('three players fight the arena party bout to a win, one of them reloading m
   const gameId = await party(baseURL!, players.map(({ nick, cookie }) => ({ nick, cookie })));
 
   for (const [n, p] of players.entries()) {
-    // Strong heroes, so the bout is short.
-    const game = savedGame({ hero: HEROES[n], page: ARENA_PAGE, stats: { multiplayer: true, strength: 18, dexterity: 18 } });
+    // Strong, tough heroes, so the bout is short and always won.
+    const game = savedGame({ hero: HEROES[n], page: ARENA_PAGE, stats: { multiplayer: true, strength: 18, dexterity: 18, hp: 60 } });
     await openApp(p.page, { storage: { current: game, socketSavedGameId: gameId }, hash: '#/menu' });
     await signedIn(p.page);
     await go(p.page, `#/book?stage=${ARENA_PAGE}`);
