@@ -97,7 +97,10 @@ test('three players fight the arena party bout to a win, one of them reloading m
     await expect(shown(p.page, '.fight-waiting')).toHaveCount(0);
     await expect(shown(p.page, '.fighter')).toHaveCount(6);
   }
-  if (process.env.MPF_SHOTS) for (const [n, p] of players.entries()) await p.page.screenshot({ path: `${process.env.MPF_SHOTS}/fight-${n}.png` });
+  if (process.env.MPF_SHOTS) for (const [n, p] of players.entries()) {
+      await expect(p.page.locator('.tw-view.tw-leave')).toHaveCount(0);
+      await p.page.screenshot({ path: `${process.env.MPF_SHOTS}/fight-${n}.png` });
+    }
 
   const deadline = Date.now() + FIGHT_LIMIT_MS;
   let reloaded = false;
