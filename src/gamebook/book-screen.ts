@@ -2,6 +2,8 @@
 import { parseHash, parseTemplate, type Linker, type RootScope, type Scope } from '../framework/index.ts';
 import { ERROR_PAGE, START_PAGE, type Book } from './book.ts';
 import { isPagePath } from './page-path.ts';
+import { WAIT_DATA_KEY } from '../shell/guards.ts';
+import { CURRENT_KEY } from '../shell/saved-game.ts';
 import { isRecord, Stage, type StageObject } from './stage.ts';
 
 export const DEATH_PAGE = 'Book/death.html';
@@ -473,7 +475,7 @@ export class BookScreen {
   // ---- arena ----
 
   arenaRestore(): void {
-    this.stage.tempbookmark = this.s.storage.get('current');
+    this.stage.tempbookmark = this.s.storage.get(CURRENT_KEY);
   }
 
   leaveArena(snapshot: unknown): void {
@@ -500,14 +502,14 @@ export class BookScreen {
     const last = history[history.length - 1];
     saved.currentPage = isRecord(last) && typeof last.page === 'string' ? last.page : START_PAGE;
     const before = book.serialize();
-    storage.set('current', JSON.stringify(saved));
-    if (storage.load('current') !== 'restored') {
+    storage.set(CURRENT_KEY, JSON.stringify(saved));
+    if (storage.load(CURRENT_KEY) !== 'restored') {
       // The arena game is still the one in play: keep its text where it belongs.
-      storage.set('current', before);
+      storage.set(CURRENT_KEY, before);
       return;
     }
     book.global.isArena = false;
-    storage.remove('waitData');
+    storage.remove(WAIT_DATA_KEY);
     this.message('Data restored sucessfully.', 4000, 1000, true);
     root.nextTick(() => this.s.router.go('/menu'));
   }

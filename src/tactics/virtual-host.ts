@@ -53,18 +53,6 @@ export class VirtualClock {
   advance(ms: number): void {
     this.runUntil(this.now + ms);
   }
-
-  /** Runs until nothing is left or `until` says stop; false when the time limit was reached first. */
-  runWhile(keepGoing: () => boolean, limitMs = 10 * 60 * 1000): boolean {
-    const end = this.now + limitMs;
-    while (keepGoing()) {
-      const next = this.#queue.find((e) => !e.cancelled);
-      if (!next) return true;
-      if (next.at > end) return false;
-      this.runUntil(next.at);
-    }
-    return true;
-  }
 }
 
 /** Mulberry32: small, seeded, good enough for dice. */

@@ -2,6 +2,7 @@
 // of a type goes out, and messages of a type come in carrying the sender as the
 // server stamped it. The server relays each message to the other members of
 // the game, in order, never back to the sender, and stores nothing.
+import { isRecord } from '../framework/records.ts';
 import type { Socket } from 'socket.io-client';
 
 export const FIGHT_KINDS = [
@@ -38,10 +39,6 @@ export interface FightRelay {
 }
 
 export const messageType = (kind: string, fightName: string): string => `${kind}:${fightName}`;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A relayed message as a record of the expected shape, or null (anything else is dropped). */
 export function readFightMessage(value: unknown): MpFightMessage | null {

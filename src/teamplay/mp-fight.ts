@@ -3,6 +3,7 @@
 // every action to the other players' clients, and the end. The client that
 // decides an action works out its result once and sends it; every client, the
 // sender included, replays it through its own command queue.
+import { isRecord } from '../framework/records.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
 import { DEATH_PAGE, isHeroName, isNumber, type FightData, type FightRecord } from '../tactics/index.ts';
 import { Table } from './mp-fight-board.ts';
@@ -48,10 +49,6 @@ const CATCH_UP_FIELDS = ['hp', 'i', 'j', 'step', 'active', 'hitsLeft', 'castsLef
 
 const SETUP_KINDS = ['fight:whois', 'fight:owner', 'fight:order', 'fight:enter'] as const;
 const ACTION_KINDS = ['fight:step', 'fight:skip', 'fight:attack', 'fight:cast'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function readHitData(value: unknown): HitRecord | null {
   if (!isRecord(value)) return null;
