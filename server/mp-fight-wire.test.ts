@@ -36,13 +36,7 @@ describe('a multiplayer fight over the real server', () => {
     fighters = [];
   });
 
-  /** Who is online in the game, as the game state says (the relay asks it after each "leave" and "joined"). */
-  const onlineFor = (member: Member) => async () => {
-    const state = value<Record<string, { player: string | null; online: boolean }>>(await call(server.base, 'getState', { gameId }, member.cookie));
-    return Object.values(state).filter((hero) => hero.online && hero.player).map((hero) => hero.player!);
-  };
-
-  const relayOf = (n: number): FightRelay => socketFightRelay(players[n]!.teamplay.socket.io!, { online: onlineFor(members[n]!) });
+  const relayOf = (n: number): FightRelay => socketFightRelay(players[n]!.teamplay.socket.io!);
 
   async function freshFight(): Promise<MpClient[]> {
     gameId = await party(server.base, members);

@@ -7,7 +7,7 @@ import { faceDraw, seededRandom, VirtualClock, type FightData } from '../tactics
 import { MultiplayerFight, type MpFightStage } from './mp-fight.ts';
 import type { FightCaracter } from './mp-fight-fighter.ts';
 import { MpCommandQueue } from './mp-fight-queue.ts';
-import { messageType, type FightRelay, type MpFightMessage, type MpFightSender } from './mp-fight-relay.ts';
+import { messageType, type FightRelay, type MpFightMessage, type MpFightSender, type PresenceChange } from './mp-fight-relay.ts';
 
 export const MP_FIGHT_NAME = 'global.mpFight.test.01';
 export const HERO_STARTS = { Tavrek: { i: 1, j: 1 }, Bodrin: { i: 3, j: 1 }, Semella: { i: 5, j: 1 } } as const;
@@ -222,7 +222,7 @@ export function runFight(clock: VirtualClock, clients: readonly MpClient[], done
 export class FakeRelay implements FightRelay {
   readonly sent: MpFightMessage[] = [];
   readonly #handlers = new Map<string, Set<(m: MpFightMessage) => void>>();
-  readonly #presence = new Set<(online: ReadonlySet<string>) => void>();
+  readonly #presence = new Set<(change: PresenceChange) => void>();
 
   send(message: MpFightMessage): void {
     this.sent.push(JSON.parse(JSON.stringify(message)) as MpFightMessage);
@@ -235,7 +235,7 @@ export class FakeRelay implements FightRelay {
     return () => void set.delete(handler);
   }
 
-  onPresence(handler: (online: ReadonlySet<string>) => void): () => void {
+  onPresence(handler: (change: PresenceChange) => void): () => void {
     this.#presence.add(handler);
     return () => void this.#presence.delete(handler);
   }
@@ -249,8 +249,8 @@ export class FakeRelay implements FightRelay {
     for (const handler of [...(this.#handlers.get(message.type) ?? [])]) handler(message);
   }
 
-  online(ids: string[]): void {
-    for (const handler of [...this.#presence]) handler(new Set(ids));
+  presence(player: string, online: boolean): void {
+    for (const handler of [...this.#presence]) handler({ player, online });
   }
 
   kinds(): string[] {

@@ -108,6 +108,30 @@ describe('the owner leaves mid-fight', () => {
   });
 });
 
+describe('the owner\'s connection drops for a moment', () => {
+  it('every client hears it go and come back at the same point, hands over alike, and all end won', () => {
+    // Cat hears everything long after Bob: by then the owner is back, but the leave still counts.
+    const { clock, hub, clients, relays } = party([5, 5, 60]);
+    const [ann, bob, cat] = clients as [MpClient, MpClient, MpClient];
+    ann.open(relays[0]!);
+    clock.advance(300);
+    bob.open(relays[1]!);
+    cat.open(relays[2]!);
+    expect(runFight(clock, clients, () => ann.turns.length >= 3)).toBe(true);
+    expect(ann.fight!.owner).toBe('ann');
+    hub.disconnect('ann');
+    ann.drop();
+    clock.advance(20);
+    // Its screen opens the fight again on the new connection, from the records it kept.
+    const again = ann.open(hub.connect('ann', 'Tavrek', 5));
+    expect(runFight(clock, clients, () => clients.every((c) => c.state !== 'started'))).toBe(true);
+    expect(clients.map((c) => c.state)).toEqual(['won', 'won', 'won']);
+    expect(new Set([again, bob.fight, cat.fight].map((f) => f?.owner ?? null)).size).toBeLessThanOrEqual(1);
+    expect([bob.lastOwner, cat.lastOwner, ann.lastOwner]).toEqual(['bob', 'bob', 'bob']);
+    expect(cat.turns).toEqual(bob.turns);
+  });
+});
+
 describe('who runs the monsters', () => {
   // Opening times in ms per client (ann, bob, cat); clients within the relay's latency open "at once".
   it.each([

@@ -40,7 +40,6 @@ async function setup(options: { others?: number; hero?: Record<string, unknown> 
   const socket: MpFightSocket = { io: {} as never, gameId: 'game-1', playerId: 'ann', connected: true, connect: async () => true, join: async () => {} };
   const service = new MultiplayerFightService({
     socket: () => socket,
-    online: async () => hub.online(),
     timer: { setTimer: (fn, ms) => clock.at(clock.now + ms, fn) },
     relay: () => hub.connect('ann', 'Tavrek'),
   });
@@ -309,7 +308,7 @@ describe('the fight service', () => {
       },
       join: async () => void calls.push('join'),
     };
-    const service = new MultiplayerFightService({ socket: () => socket, online: async () => [], timer: { setTimer: (fn, ms) => clock.at(clock.now + ms, fn) }, relay: () => hub.connect('ann', 'Tavrek') });
+    const service = new MultiplayerFightService({ socket: () => socket, timer: { setTimer: (fn, ms) => clock.at(clock.now + ms, fn) }, relay: () => hub.connect('ann', 'Tavrek') });
     const stage = { objects: MONSTERS.map(plainMonster), fightData: mpFightRecord(MONSTERS) };
     const parts = { stage, hero: makeHero('Tavrek'), spells: gmSpells, later: () => {}, random: () => 0.5, message: () => {}, playSound: () => {}, navigate: () => {}, goto: () => {} };
     const opening = service.open(parts);
@@ -323,7 +322,7 @@ describe('the fight service', () => {
     expect(fight?.playerId).toBe('ann');
 
     io.connected = false;
-    const failing = new MultiplayerFightService({ socket: () => socket, online: async () => [], timer: { setTimer: () => {} }, connectTimeoutMs: 5, relay: () => hub.connect('ann', 'Tavrek') });
+    const failing = new MultiplayerFightService({ socket: () => socket, timer: { setTimer: () => {} }, connectTimeoutMs: 5, relay: () => hub.connect('ann', 'Tavrek') });
     await expect(failing.open(parts)).rejects.toThrow('did not come up');
   });
 });
