@@ -34,9 +34,11 @@ test('three players climb the Rookery stair from their own roads, win the fight 
     await signedIn(p.page);
     await go(p.page, `#/book?stage=${endPage(hero)}`);
     await joinGame(p.page);
+    const climb = shown(p.page, 'a').filter({ hasText: 'Climb the Rookery stair at midnight' });
+    await expect(climb).toBeVisible();
     // Before the fight the chapter's vote waits.
     await expect(shown(p.page, '.vote')).toHaveCount(0);
-    await shown(p.page, 'a').filter({ hasText: 'Climb the Rookery stair at midnight' }).click();
+    await climb.click();
     await expect(shown(p.page, 'h2').filter({ hasText: 'The Rookery Stair' })).toBeVisible();
     await shown(p.page, 'a').filter({ hasText: 'Stand with the strangers' }).click();
     await expect.poll(() => onFight(p.page), NETWORK).toBe(true);
@@ -63,7 +65,7 @@ test('three players climb the Rookery stair from their own roads, win the fight 
     // Each goes back to its own road, where the chapter's vote is open now.
     await shown(p.page, '.actionlist a:visible').click();
     await expect.poll(() => p.page.evaluate(() => decodeURIComponent(location.hash))).toBe(`#/book?stage=${endPage(HEROES[n])}`);
-    await expect(shown(p.page, '.vote')).toBeVisible();
+    await expect(shown(p.page, '.vote')).toBeVisible(NETWORK);
     await expect(shown(p.page, 'p').filter({ hasText: 'The strangers you fought beside are gone into the town' })).toBeVisible();
   }
 });
