@@ -49,7 +49,7 @@ export const onFight = (page: Page) => page.evaluate(() => location.hash.startsW
 export async function ownTurn(page: Page): Promise<boolean> {
   const current = shown(page, '.fighter.friend.current');
   if ((await current.count()) !== 1) return false;
-  await current.dispatchEvent('click').catch(() => {});
+  await current.dispatchEvent('click', undefined, { timeout: 1000 }).catch(() => {});
   return shown(page, '.icon-skip.shown').isVisible().catch(() => false);
 }
 
@@ -64,7 +64,7 @@ export async function playTurn(page: Page): Promise<void> {
   const skip = shown(page, '.icon-skip.shown');
   for (const enemy of await shown(page, '.fighter.enemy').all()) {
     // Cards may stand under another card's icons: the tap goes to the card itself.
-    await enemy.dispatchEvent('click').catch(() => {});
+    await enemy.dispatchEvent('click', undefined, { timeout: 1000 }).catch(() => {});
     const melee = shown(page, '.icon-melee.shown:not(.disabled)');
     if (await melee.isVisible().catch(() => false)) {
       await melee.click({ timeout: 1000 }).catch(() => {});
@@ -72,7 +72,7 @@ export async function playTurn(page: Page): Promise<void> {
     }
   }
   // Nobody within reach: back to the own hero, and end the round.
-  await current.dispatchEvent('click').catch(() => {});
+  await current.dispatchEvent('click', undefined, { timeout: 1000 }).catch(() => {});
   await skip.click({ timeout: 1000 }).catch(() => {});
   await shown(page, '.fight-dialog .fight-yes').click({ timeout: 1000 }).catch(() => {});
 }
