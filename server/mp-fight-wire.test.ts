@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FastClock, MpClient, type MonsterSetup } from '../src/teamplay/mp-fight-kit.ts';
 import { socketFightRelay, type FightRelay } from '../src/teamplay/mp-fight-relay.ts';
+import { MultiplayerFightService } from '../src/teamplay/mp-fight-service.ts';
 import { HEROES, joinAll, makeClient, type Client } from './teamplay-clients.ts';
 import { account, call, party, startTestServer, value, type Member, type TestServer } from './test-helpers.ts';
 
@@ -102,5 +103,42 @@ describe('a multiplayer fight over the real server', () => {
     // The first one is the turn already running when it came back, seen mid-way.
     expect(resumed.length).toBeGreaterThan(1);
     expect(resumed.slice(1)).toEqual(bob!.turns.slice(1 - resumed.length));
+  }, 2 * FIGHT_TIME_LIMIT_MS);
+
+  it.each([
+    { who: 'a player', n: 2 },
+    { who: 'the owner', n: 0 },
+  ])('the connection of $who drops under an open fight: it joins again on the reconnect, resumes, and all end won', async ({ n }) => {
+    const clients = await freshFight();
+    const dropping = clients[n]!;
+    const others = clients.filter((c) => c !== dropping);
+    // This client's fight goes through the app's fight service, which watches its socket.
+    const service = new MultiplayerFightService({
+      socket: () => players[n]!.teamplay.socket,
+      online: onlineFor(members[n]!),
+      timer: { setTimer: (fn, ms) => dropping.clock.at(dropping.clock.now + ms, fn) },
+    });
+    dropping.queue = service.queue;
+    let rejoins = 0;
+    clients.forEach((c, m) => m !== n && c.open(relayOf(m), gameId));
+    const first = await service.open(dropping.parts(), (fight) => {
+      rejoins++;
+      if (fight) dropping.adopt(fight);
+    });
+    dropping.adopt(first!);
+    await vi.waitFor(() => expect(dropping.turns.length).toBeGreaterThanOrEqual(2), { timeout: FIGHT_TIME_LIMIT_MS, interval: 5 });
+    const gone = dropping.turns.length;
+    // The transport closes under the app, and socket.io connects again by itself.
+    players[n]!.teamplay.socket.io!.io.engine.close();
+    await vi.waitFor(() => expect(rejoins).toBe(1), { timeout: FIGHT_TIME_LIMIT_MS, interval: 20 });
+    expect(first!.closed).toBe(true);
+    expect(service.current).toBe(dropping.fight);
+    await vi.waitFor(() => expect(allDone()).toBe(true), { timeout: FIGHT_TIME_LIMIT_MS, interval: 20 });
+    expect(clients.map((c) => c.state)).toEqual(['won', 'won', 'won']);
+    expect(others[1]!.turns).toEqual(others[0]!.turns);
+    const resumed = dropping.turns.slice(gone);
+    expect(resumed.length).toBeGreaterThan(1);
+    expect(resumed.slice(1)).toEqual(others[0]!.turns.slice(1 - resumed.length));
+    service.close();
   }, 2 * FIGHT_TIME_LIMIT_MS);
 });

@@ -5,6 +5,7 @@ import { gmItems, type ItemRecord } from '../catalogue/index.ts';
 import { Character, gmSpells } from '../hero/index.ts';
 import { faceDraw, seededRandom, VirtualClock, type FightData } from '../tactics/index.ts';
 import { MultiplayerFight, type MpFightStage } from './mp-fight.ts';
+import type { MpFightParts } from './mp-fight-service.ts';
 import type { FightCaracter } from './mp-fight-fighter.ts';
 import { MpCommandQueue } from './mp-fight-queue.ts';
 import { messageType, type FightRelay, type MpFightMessage, type MpFightSender } from './mp-fight-relay.ts';
@@ -141,15 +142,16 @@ export class MpClient {
   /** The fight screen opens: a new fight object, the runner attached, the opening command queued. */
   open(relay: FightRelay, gameId = 'game-1'): MultiplayerFight {
     this.fight?.close();
+    return this.adopt(new MultiplayerFight({ ...this.parts(), relay, gameId, playerId: this.playerId, queue: this.queue }));
+  }
+
+  /** What a fight object of this client is made of, besides its connection and command list. */
+  parts(): MpFightParts {
     const clock = this.clock;
-    const fight = new MultiplayerFight({
+    return {
       stage: this.stage,
       hero: this.hero,
       spells: gmSpells,
-      relay,
-      gameId,
-      playerId: this.playerId,
-      queue: this.queue,
       later: (fn) => clock.at(clock.now, fn),
       random: () => this.random(),
       message: (text) => this.messages.push(text),
@@ -157,7 +159,11 @@ export class MpClient {
       navigate: (path) => this.routes.push(path),
       goto: (page) => this.routes.push(page),
       onTurn: (f, fighter) => this.turns.push(snapshot(f, fighter)),
-    });
+    };
+  }
+
+  /** Runs a fight object made for this client (by `open`, or by the fight service) as the screen does. */
+  adopt(fight: MultiplayerFight): MultiplayerFight {
     const close = fight.close.bind(fight);
     fight.close = () => {
       this.lastOwner = fight.owner;

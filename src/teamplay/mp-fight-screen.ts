@@ -12,7 +12,7 @@ import type { TableCell } from './mp-fight-board.ts';
 import type { AttackKind, FightCaracter } from './mp-fight-fighter.ts';
 import type { MultiplayerFight, MpFightStage } from './mp-fight.ts';
 import { DEFAULT_PAUSE_MS, NO_PAUSE, type MpCommand, type MpCommandQueue, type MpCommandTarget } from './mp-fight-queue.ts';
-import type { MpFightParts } from './mp-fight-service.ts';
+import type { MpFightParts, MpFightRejoined } from './mp-fight-service.ts';
 
 export const MIN_ZOOM = 1.25;
 export const MAX_ZOOM = 2;
@@ -95,7 +95,11 @@ export interface MpFightScreenServices {
   /** The window's inner size when the screen opens. */
   window: { width: number; height: number };
   /** The app's fight service: its command list, and a new fight object per visit. */
-  fights: { queue: MpCommandQueue; open(parts: MpFightParts): Promise<MultiplayerFight | null>; close(fight?: MultiplayerFight | null): void };
+  fights: {
+    queue: MpCommandQueue;
+    open(parts: MpFightParts, rejoined?: MpFightRejoined): Promise<MultiplayerFight | null>;
+    close(fight?: MultiplayerFight | null): void;
+  };
   /** After the current work. */
   later(fn: () => void): void;
   logError?(...args: unknown[]): void;
@@ -165,7 +169,7 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
         navigate: (path) => s.router.go(path),
         goto: (page) => s.goto(page),
         logError: s.logError,
-      });
+      }, (again) => this.#rejoined(again));
     } catch (err) {
       this.failure = 'Mutiplayer connection failed.';
       s.logError?.(err);
@@ -186,6 +190,26 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
     queue.raise();
     fight.queueStart();
     queue.raise({ op: 'layout', zoom: this.zoom });
+  }
+
+  /** The connection came back while the screen is open: the new fight object goes on from the records, as on a new visit. */
+  #rejoined(fight: MultiplayerFight | null): void {
+    if (this.closed) {
+      if (fight) this.s.fights.close(fight);
+      return;
+    }
+    if (!fight) {
+      this.failure = 'Mutiplayer connection failed.';
+      this.s.root.requestCycle?.();
+      return;
+    }
+    this.fight = fight;
+    this.failure = null;
+    const queue = this.s.fights.queue;
+    queue.attach(this);
+    queue.raise();
+    fight.queueStart();
+    this.s.root.requestCycle?.();
   }
 
   // ---- the command runner's target ----
