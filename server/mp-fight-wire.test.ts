@@ -105,6 +105,29 @@ describe('a multiplayer fight over the real server', () => {
     expect(resumed.slice(1)).toEqual(bob!.turns.slice(1 - resumed.length));
   }, 2 * FIGHT_TIME_LIMIT_MS);
 
+  it('a message sent while the socket is down is dropped, never delivered out of turn after the reconnect', async () => {
+    await freshFight();
+    const type = 'fight:step:global.mpFight.test.01';
+    const received: unknown[] = [];
+    const stop = relayOf(1).listen(type, (m) => received.push(m.data.data));
+    const relay = relayOf(0);
+    const io = players[0]!.teamplay.socket.io!;
+    const step = (j: number) => relay.send({
+      type,
+      game: { id: gameId, name: 'multiplayer' },
+      data: { player: { id: 'Ann', character: HEROES[0]! }, data: { ai: false, character: HEROES[0], cell: { i: 1, j } } },
+    });
+    io.io.engine.close();
+    await vi.waitFor(() => expect(io.connected).toBe(false));
+    step(2);
+    await vi.waitFor(() => expect(io.connected).toBe(true), { timeout: FIGHT_TIME_LIMIT_MS, interval: 20 });
+    await players[0]!.teamplay.socket.join();
+    step(3);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    expect(received).toEqual([{ ai: false, character: HEROES[0], cell: { i: 1, j: 3 } }]);
+    stop();
+  });
+
   it.each([
     { who: 'a player', n: 2 },
     { who: 'the owner', n: 0 },
