@@ -7,6 +7,7 @@ import { go, openApp } from './helpers.ts';
 const HEROES = ['Tavrek', 'Bodrin', 'Semella'] as const;
 const ARENA_PAGE = 'Book/arena/02_10_01_mpFight.html';
 const FIGHT_LIMIT_MS = 240_000;
+const ARROWS = 3;
 const shown = (page: Page, selector: string) => page.locator(`.tw-view:not(.tw-leave) ${selector}`);
 
 interface Player {
@@ -42,30 +43,39 @@ async function joinGame(page: Page): Promise<void> {
 
 const onFight = (page: Page) => page.evaluate(() => location.hash.startsWith('#/fight-multi'));
 
+/** The quiver of the hero in the page's saved game. */
+const savedArrows = (page: Page) => page.evaluate(() => {
+  const game = JSON.parse(localStorage.getItem('current') ?? 'null') as { character?: { body?: { arrow?: { useCount?: number } } } } | null;
+  return game?.character?.body?.arrow?.useCount;
+});
+
 /**
- * One tap-through of the player's own turn, when it is one: strike a monster
- * that stands next to the hero, or else end the round.
+ * One tap-through of the player's own turn, when it is one: shoot a monster
+ * while the ranged icon is offered, else strike one that stands next to the
+ * hero, or else end the round. Gives the kind of attack made, if any.
  */
-async function playTurn(page: Page): Promise<void> {
+async function playTurn(page: Page): Promise<'ranged' | 'melee' | undefined> {
   // A tap on the current hero selects it only on its own player's turn.
   const current = shown(page, '.fighter.friend.current');
   if ((await current.count()) !== 1) return;
   await current.dispatchEvent('click').catch(() => {});
   const skip = shown(page, '.icon-skip.shown');
-  if (!(await skip.isVisible().catch(() => false))) return;
+  if (!(await skip.isVisible().catch(() => false))) return undefined;
   for (const enemy of await shown(page, '.fighter.enemy').all()) {
     // Cards may stand under another card's icons: the tap goes to the card itself.
     await enemy.dispatchEvent('click').catch(() => {});
-    const melee = shown(page, '.icon-melee.shown:not(.disabled)');
-    if (await melee.isVisible().catch(() => false)) {
-      await melee.click({ timeout: 1000 }).catch(() => {});
-      return;
+    for (const kind of ['ranged', 'melee'] as const) {
+      const icon = shown(page, `.icon-${kind}.shown:not(.disabled)`);
+      if (!(await icon.isVisible().catch(() => false))) continue;
+      const made = await icon.click({ timeout: 1000 }).then(() => true, () => false);
+      return made ? kind : undefined;
     }
   }
   // Nobody within reach: back to the own hero, and end the round.
   await current.dispatchEvent('click').catch(() => {});
   await skip.click({ timeout: 1000 }).catch(() => {});
   await shown(page, '.fight-dialog .fight-yes').click({ timeout: 1000 }).catch(() => {});
+  return undefined;
 }
 
 async function debugState(page: Page): Promise<string> {
@@ -83,8 +93,9 @@ test('three players fight the arena party bout to a win, one of them reloading m
   const gameId = await party(baseURL!, players.map(({ nick, cookie }) => ({ nick, cookie })));
 
   for (const [n, p] of players.entries()) {
-    // Strong, tough heroes, so the bout is short and always won.
-    const game = savedGame({ hero: HEROES[n], page: ARENA_PAGE, stats: { multiplayer: true, strength: 18, dexterity: 18, hp: 60 } });
+    // Strong, tough heroes, so the bout is short and always won; the first one carries a bow and a few arrows.
+    const worn = n === 0 ? { leftHand: { item: 'longBow' }, arrow: { item: 'arrow10', useCount: ARROWS } } : undefined;
+    const game = savedGame({ hero: HEROES[n], page: ARENA_PAGE, stats: { multiplayer: true, strength: 18, dexterity: 18, hp: 60 }, worn });
     await openApp(p.page, { storage: { current: game, socketSavedGameId: gameId }, hash: '#/menu' });
     await signedIn(p.page);
     await go(p.page, `#/book?stage=${ARENA_PAGE}`);
@@ -105,10 +116,19 @@ test('three players fight the arena party bout to a win, one of them reloading m
   const deadline = Date.now() + FIGHT_LIMIT_MS;
   let reloaded = false;
   let rounds = 0;
+  let shots = 0;
   while (Date.now() < deadline) {
     const on = await Promise.all(players.map((p) => onFight(p.page)));
     if (on.every((x) => !x)) break;
-    for (const [n, p] of players.entries()) if (on[n]) await playTurn(p.page);
+    for (const [n, p] of players.entries()) {
+      if (!on[n]) continue;
+      const made = await playTurn(p.page);
+      if (made === 'ranged') {
+        shots++;
+        // The shot's arrow is gone from the quiver on the screen's hero and, once saved, from the saved game.
+        await expect.poll(() => savedArrows(p.page)).toBe(ARROWS - shots);
+      }
+    }
     rounds++;
     if (process.env.MPF_DEBUG && rounds % 5 === 0) console.log(rounds, await Promise.all(players.map((p) => debugState(p.page))));
     if (!reloaded && rounds === 6) {
@@ -122,8 +142,11 @@ test('three players fight the arena party bout to a win, one of them reloading m
     await players[0]!.page.waitForTimeout(300);
   }
   expect(reloaded).toBe(true);
+  expect(shots).toBeGreaterThan(0);
   for (const p of players) {
     await expect.poll(() => p.page.evaluate(() => location.hash)).toMatch(/^#\/book/);
     await expect(shown(p.page, 'p').filter({ hasText: 'The party bout is yours.' })).toBeVisible();
   }
+  // As after any fight, the arrows shot came back.
+  await expect.poll(() => savedArrows(players[0]!.page)).toBe(ARROWS);
 });
