@@ -131,31 +131,33 @@ describe('a multiplayer fight over the real server', () => {
   it.each([
     { who: 'a player', n: 2 },
     { who: 'the owner', n: 0 },
-  ])('the connection of $who drops under an open fight: it joins again on the reconnect, resumes, and all end won', async ({ n }) => {
+  ])('the connection of $who drops under an open fight: it joins again, the fight opens anew from its record, and all end won', async ({ n }) => {
     const clients = await freshFight();
     const dropping = clients[n]!;
     const others = clients.filter((c) => c !== dropping);
-    // This client's fight goes through the app's fight service, which watches its socket.
+    // This client's fight goes through the app's fight service, as the screen's does.
     const service = new MultiplayerFightService({
       socket: () => players[n]!.teamplay.socket,
       online: onlineFor(members[n]!),
       timer: { setTimer: (fn, ms) => dropping.clock.at(dropping.clock.now + ms, fn) },
     });
     dropping.queue = service.queue;
-    let rejoins = 0;
     clients.forEach((c, m) => m !== n && c.open(relayOf(m), gameId));
-    const first = await service.open(dropping.parts(), (fight) => {
-      rejoins++;
-      if (fight) dropping.adopt(fight);
-    });
-    dropping.adopt(first!);
+    const first = dropping.adopt((await service.open(dropping.parts()))!);
+    // What the open screen does on each new connection, after the connection has joined the game again.
+    let reopened = 0;
+    const io = players[n]!.teamplay.socket.io!;
+    io.on('connect', () => void service.open(dropping.parts()).then((fight) => {
+      if (!fight) return;
+      reopened++;
+      dropping.adopt(fight);
+    }));
     await vi.waitFor(() => expect(dropping.turns.length).toBeGreaterThanOrEqual(2), { timeout: FIGHT_TIME_LIMIT_MS, interval: 5 });
     const gone = dropping.turns.length;
     // The transport closes under the app, and socket.io connects again by itself.
-    players[n]!.teamplay.socket.io!.io.engine.close();
-    await vi.waitFor(() => expect(rejoins).toBe(1), { timeout: FIGHT_TIME_LIMIT_MS, interval: 20 });
-    expect(first!.closed).toBe(true);
-    expect(service.current).toBe(dropping.fight);
+    io.io.engine.close();
+    await vi.waitFor(() => expect(reopened).toBe(1), { timeout: FIGHT_TIME_LIMIT_MS, interval: 20 });
+    expect(first.closed).toBe(true);
     await vi.waitFor(() => expect(allDone()).toBe(true), { timeout: FIGHT_TIME_LIMIT_MS, interval: 20 });
     expect(clients.map((c) => c.state)).toEqual(['won', 'won', 'won']);
     expect(others[1]!.turns).toEqual(others[0]!.turns);

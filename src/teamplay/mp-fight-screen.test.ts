@@ -32,43 +32,12 @@ function fakeRoot() {
   };
 }
 
-/** The socket's events as the fight service listens to them; `fire` plays one. */
-function fakeIo() {
-  const listeners = new Map<string, Set<() => void>>();
-  return {
-    connected: true,
-    on(name: string, fn: () => void) {
-      const set = listeners.get(name) ?? new Set();
-      listeners.set(name, set);
-      set.add(fn);
-    },
-    off(name: string, fn: () => void) {
-      listeners.get(name)?.delete(fn);
-    },
-    fire(name: string) {
-      for (const fn of [...(listeners.get(name) ?? [])]) fn();
-    },
-  };
-}
-
 async function setup(options: { others?: number; hero?: Record<string, unknown> } = {}) {
   const clock = new VirtualClock();
   const hub = new MemoryFightHub(clock);
   const root = fakeRoot();
   const routes: string[] = [];
-  const io = fakeIo();
-  const joining = { fail: false, count: 0 };
-  const socket: MpFightSocket = {
-    io: io as never,
-    gameId: 'game-1',
-    playerId: 'ann',
-    connected: true,
-    connect: async () => true,
-    join: async () => {
-      joining.count++;
-      if (joining.fail) throw new Error('no answer');
-    },
-  };
+  const socket: MpFightSocket = { io: {} as never, gameId: 'game-1', playerId: 'ann', connected: true, connect: async () => true, join: async () => {} };
   const service = new MultiplayerFightService({
     socket: () => socket,
     online: async () => hub.online(),
@@ -93,7 +62,7 @@ async function setup(options: { others?: number; hero?: Record<string, unknown> 
   await screen.open();
   const others = [new MpClient(clock, 'bob', 'Bodrin', MONSTERS, { seed: 2 }), new MpClient(clock, 'cat', 'Semella', MONSTERS, { seed: 3 })];
   for (const [n, client] of others.slice(0, options.others ?? 2).entries()) client.open(hub.connect(client.playerId, client.hero.name, 5 + n));
-  return { clock, hub, root, routes, screen, service, others, hero, io, joining };
+  return { clock, hub, root, routes, screen, service, others, hero };
 }
 
 /** Runs until it is the screen's hero's turn and nothing runs. */
@@ -329,38 +298,38 @@ describe('messages and visits', () => {
   });
 });
 
-describe('a dropped connection', () => {
-  it('joins the game again on the reconnect and goes on with a new fight object from the records', async () => {
+describe('a lost connection', () => {
+  it('says so when the fight cannot be opened, and tries once more', async () => {
+    const t = await setup();
+    const shown: string[] = [];
+    t.root.vars.showMessage = (text: string) => void shown.push(text);
+    const services = (t.screen as unknown as { s: ConstructorParameters<typeof MpFightScreen>[0] }).s;
+    t.screen.close();
+    let calls = 0;
+    const flaky = { queue: t.service.queue, close: (f?: never) => t.service.close(f), open: (parts: never) => (++calls === 1 ? Promise.reject(new Error('down')) : t.service.open(parts)) };
+    const again = new MpFightScreen({ ...services, fights: flaky, logError: () => {} });
+    await again.open();
+    expect([calls, shown, again.failure, !!again.fight]).toEqual([2, ['Mutiplayer connection failed.'], null, true]);
+    // Down for good: one retry, then the message stays.
+    const down = new MpFightScreen({ ...services, fights: { ...flaky, open: () => (calls++, Promise.reject(new Error('down'))) }, logError: () => {} });
+    await down.open();
+    expect([calls, shown.length, down.failure, down.fight]).toEqual([4, 3, 'Mutiplayer connection failed.', null]);
+  });
+
+  it('opens the fight again from the record when the socket connects anew, and plays on', async () => {
     const t = await setup();
     untilOwnTurn(t);
     const first = t.screen.fight!;
     const hp = first.playerCharacter!.hp;
-    t.io.fire('connect');
+    t.root.emit('socket:connect');
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(first.closed).toBe(true);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(t.joining.count).toBe(1);
     const second = t.screen.fight!;
     expect(second).not.toBe(first);
-    expect(t.service.current).toBe(second);
     expect(second.playerCharacter!.hp).toBe(hp);
-    // The others answer the new object as they answer a new visit, and the turn is still the own hero's.
     t.clock.advance(START_PAUSE_MS + 500);
-    expect(second.currentCharacter).toBe(second.playerCharacter);
     expect(t.screen.ownTurn()).toBe(true);
-  });
-
-  it('shows the connection failure when the game cannot be joined again, and stops watching once closed', async () => {
-    const t = await setup();
-    untilOwnTurn(t);
-    t.joining.fail = true;
-    t.io.fire('connect');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(t.screen.failure).toBe('Mutiplayer connection failed.');
-    t.screen.close();
-    t.io.fire('connect');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(t.joining.count).toBe(1);
   });
 });
 

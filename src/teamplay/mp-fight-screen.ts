@@ -12,7 +12,7 @@ import type { TableCell } from './mp-fight-board.ts';
 import type { AttackKind, FightCaracter } from './mp-fight-fighter.ts';
 import type { MultiplayerFight, MpFightStage } from './mp-fight.ts';
 import { DEFAULT_PAUSE_MS, NO_PAUSE, type MpCommand, type MpCommandQueue, type MpCommandTarget } from './mp-fight-queue.ts';
-import type { MpFightParts, MpFightRejoined } from './mp-fight-service.ts';
+import type { MpFightParts } from './mp-fight-service.ts';
 
 export const MIN_ZOOM = 1.25;
 export const MAX_ZOOM = 2;
@@ -21,6 +21,7 @@ export const IMAGE_ROOT = 'images/ui/fight2/characters/';
 export const BG_INNER = 'images/ui/fight2/map2.jpg';
 export const BG_OUTER = 'images/ui/fight2/map_out1.jpg';
 export const MESSAGE_LINES = 3;
+export const CONNECTION_FAILED = 'Mutiplayer connection failed.';
 export const HERO_NAMES = ['Tavrek', 'Bodrin', 'Semella'] as const;
 
 /** A fighter as the board draws it: the fight's fighter at its cell's drawn place. */
@@ -95,11 +96,7 @@ export interface MpFightScreenServices {
   /** The window's inner size when the screen opens. */
   window: { width: number; height: number };
   /** The app's fight service: its command list, and a new fight object per visit. */
-  fights: {
-    queue: MpCommandQueue;
-    open(parts: MpFightParts, rejoined?: MpFightRejoined): Promise<MultiplayerFight | null>;
-    close(fight?: MultiplayerFight | null): void;
-  };
+  fights: { queue: MpCommandQueue; open(parts: MpFightParts): Promise<MultiplayerFight | null>; close(fight?: MultiplayerFight | null): void };
   /** After the current work. */
   later(fn: () => void): void;
   logError?(...args: unknown[]): void;
@@ -153,8 +150,11 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
     });
   }
 
-  /** Makes the visit's fight object and starts running its commands. */
-  async open(): Promise<void> {
+  /**
+   * Makes the visit's fight object and starts running its commands. Without a
+   * connection it says so and tries once more (the service connects and joins).
+   */
+  async open(retry = true): Promise<void> {
     const s = this.s;
     let fight: MultiplayerFight | null;
     try {
@@ -169,12 +169,15 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
         navigate: (path) => s.router.go(path),
         goto: (page) => s.goto(page),
         logError: s.logError,
-      }, (again) => this.#rejoined(again));
+      });
     } catch (err) {
-      this.failure = 'Mutiplayer connection failed.';
+      this.failure = CONNECTION_FAILED;
       s.logError?.(err);
+      (s.root.vars.showMessage as ((text: string) => void) | undefined)?.(CONNECTION_FAILED);
+      if (retry && !this.closed) await this.open(false);
       return;
     }
+    this.failure = null;
     if (!fight) return;
     if (this.closed) {
       s.fights.close(fight);
@@ -186,30 +189,13 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
     this.#offs.push(s.root.on('fight-multi:queue', (command) => queue.raise(isCommand(command) ? command : undefined)));
     this.#offs.push(s.root.on('fight-multi:message', (text) => this.addMessage(text)));
     this.#offs.push(s.root.on('spellCast', (spell) => this.spellCast(spell)));
+    // Back after a dropped connection: what the others did meanwhile never came, so the
+    // fight starts again from the record and the owner's snapshot, as after a restart.
+    this.#offs.push(s.root.on('socket:connect', () => this.#reopen()));
     // The forced announcements run at once; the opening waits for every hero.
     queue.raise();
     fight.queueStart();
     queue.raise({ op: 'layout', zoom: this.zoom });
-  }
-
-  /** The connection came back while the screen is open: the new fight object goes on from the records, as on a new visit. */
-  #rejoined(fight: MultiplayerFight | null): void {
-    if (this.closed) {
-      if (fight) this.s.fights.close(fight);
-      return;
-    }
-    if (!fight) {
-      this.failure = 'Mutiplayer connection failed.';
-      this.s.root.requestCycle?.();
-      return;
-    }
-    this.fight = fight;
-    this.failure = null;
-    const queue = this.s.fights.queue;
-    queue.attach(this);
-    queue.raise();
-    fight.queueStart();
-    this.s.root.requestCycle?.();
   }
 
   // ---- the command runner's target ----
@@ -631,6 +617,16 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
   }
 
   // ---- closing ----
+
+  #reopen(): void {
+    if (this.closed) return;
+    for (const off of this.#offs.splice(0)) off();
+    // The new fight object's first messages wait in the list until it is this screen's.
+    this.s.fights.queue.detach(this);
+    this.s.fights.close(this.fight);
+    this.fight = null;
+    void this.open().then(() => this.s.root.requestCycle?.());
+  }
 
   close(): void {
     if (this.closed) return;

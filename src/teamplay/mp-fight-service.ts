@@ -34,14 +34,10 @@ export type MpFightParts = Omit<MpFightHost, 'relay' | 'queue' | 'gameId' | 'pla
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 
-/** A fight object made anew after the connection came back, in place of the screen's; null when the game could not be joined. */
-export type MpFightRejoined = (fight: MultiplayerFight | null) => void;
-
 export class MultiplayerFightService {
   readonly queue: MpCommandQueue;
   current: MultiplayerFight | null = null;
   #opening = 0;
-  #unwatch: (() => void) | null = null;
 
   constructor(private readonly deps: MpFightServiceDeps) {
     this.queue = new MpCommandQueue(deps.timer);
@@ -52,18 +48,12 @@ export class MultiplayerFightService {
    * the socket connected and in the game (after a restart it is not yet), then a
    * new fight object. Null when a newer opening or a close came in between.
    */
-  async open(parts: MpFightParts, rejoined?: MpFightRejoined): Promise<MultiplayerFight | null> {
+  async open(parts: MpFightParts): Promise<MultiplayerFight | null> {
     this.close();
     const ticket = ++this.#opening;
     const socket = this.deps.socket();
     const io = await this.#connected(socket);
     if (ticket !== this.#opening) return null;
-    const fight = this.#make(parts, socket, io);
-    if (rejoined) this.#watch(parts, socket, io, rejoined);
-    return fight;
-  }
-
-  #make(parts: MpFightParts, socket: MpFightSocket, io: Socket): MultiplayerFight {
     if (!socket.gameId || !socket.playerId) throw new Error('No multiplayer game to fight in');
     const relay = (this.deps.relay ?? ((s) => socketFightRelay(s, { online: this.deps.online, logError: this.deps.logError })))(io);
     const fight = new MultiplayerFight({ ...parts, relay, queue: this.queue, gameId: socket.gameId, playerId: socket.playerId });
@@ -71,54 +61,17 @@ export class MultiplayerFightService {
     return fight;
   }
 
-  /**
-   * While the fight is open, each time the socket connects again: the fight
-   * object of the lost connection stops at once (nothing it does reaches the
-   * others any more), the new connection joins the game, and a new fight object
-   * resumes from the records and the owner's snapshot, as on a new visit.
-   */
-  #watch(parts: MpFightParts, socket: MpFightSocket, io: Socket, rejoined: MpFightRejoined): void {
-    const again = (): void => {
-      const lost = this.current;
-      if (!lost) return;
-      lost.close();
-      // Nothing runs until the new fight object's runner is attached: the commands wait for it.
-      this.queue.detach();
-      const ticket = ++this.#opening;
-      socket.join().then(
-        () => {
-          if (ticket !== this.#opening || this.current !== lost) return;
-          rejoined(this.#make(parts, socket, io));
-        },
-        (err: unknown) => {
-          if (ticket !== this.#opening) return;
-          this.deps.logError?.(err);
-          rejoined(null);
-        },
-      );
-    };
-    io.on('connect', again);
-    this.#unwatch = () => void io.off('connect', again);
-  }
-
   /** The screen closed: the fight object stops, its commands wait for the next opening. */
   close(fight: MultiplayerFight | null = this.current): void {
     if (!fight) {
-      this.#stopWatching();
       this.#opening++;
       return;
     }
     fight.close();
     if (this.current === fight) {
-      this.#stopWatching();
       this.current = null;
       this.#opening++;
     }
-  }
-
-  #stopWatching(): void {
-    this.#unwatch?.();
-    this.#unwatch = null;
   }
 
   async #connected(socket: MpFightSocket): Promise<Socket> {

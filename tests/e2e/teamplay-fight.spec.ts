@@ -58,12 +58,12 @@ async function playTurn(page: Page): Promise<'ranged' | 'melee' | undefined> {
   // A tap on the current hero selects it only on its own player's turn.
   const current = shown(page, '.fighter.friend.current');
   if ((await current.count()) !== 1) return;
-  await current.dispatchEvent('click').catch(() => {});
+  await current.dispatchEvent('click', undefined, { timeout: 1000 }).catch(() => {});
   const skip = shown(page, '.icon-skip.shown');
   if (!(await skip.isVisible().catch(() => false))) return undefined;
   for (const enemy of await shown(page, '.fighter.enemy').all()) {
     // Cards may stand under another card's icons: the tap goes to the card itself.
-    await enemy.dispatchEvent('click').catch(() => {});
+    await enemy.dispatchEvent('click', undefined, { timeout: 1000 }).catch(() => {});
     for (const kind of ['ranged', 'melee'] as const) {
       const icon = shown(page, `.icon-${kind}.shown:not(.disabled)`);
       if (!(await icon.isVisible().catch(() => false))) continue;
@@ -72,7 +72,7 @@ async function playTurn(page: Page): Promise<'ranged' | 'melee' | undefined> {
     }
   }
   // Nobody within reach: back to the own hero, and end the round.
-  await current.dispatchEvent('click').catch(() => {});
+  await current.dispatchEvent('click', undefined, { timeout: 1000 }).catch(() => {});
   await skip.click({ timeout: 1000 }).catch(() => {});
   await shown(page, '.fight-dialog .fight-yes').click({ timeout: 1000 }).catch(() => {});
   return undefined;
