@@ -70,7 +70,9 @@ export function readPresence(kind: 'leave' | 'joined', value: unknown): Presence
 export function socketFightRelay(socket: Socket): FightRelay {
   return {
     send(message) {
-      socket.emit('fight', message);
+      // Not buffered for later: after a dropped connection the fight resumes from the owner's
+      // snapshot, and what this client did meanwhile must not reach the others out of turn.
+      if (socket.connected) socket.emit('fight', message);
     },
     listen(type, handler) {
       const receive = (value: unknown) => {

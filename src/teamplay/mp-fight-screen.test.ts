@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { gmSpells } from '../hero/index.ts';
 import { MemoryFightHub } from './mp-fight-memory-relay.ts';
-import { MpClient, makeHero, mpFightRecord, plainMonster, VirtualClock, type MonsterSetup } from './mp-fight-kit.ts';
+import { bow, MpClient, makeHero, mpFightRecord, plainMonster, VirtualClock, type MonsterSetup } from './mp-fight-kit.ts';
 import { START_PAUSE_MS } from './mp-fight.ts';
 import { MpFightScreen } from './mp-fight-screen.ts';
 import { MultiplayerFightService, type MpFightSocket } from './mp-fight-service.ts';
@@ -158,6 +158,50 @@ describe('the own turn', () => {
       expect(t.screen.dialog()).toBeNull();
     }
     expect(opened).toBe(spellbook ? 0 : 3);
+  });
+
+  it.each([
+    { label: 'a bow and arrows', hero: { leftHand: bow(), arrows: 2 }, dimmed: false },
+    { label: 'a loaded wand', hero: { leftHand: { name: 'testWand', type: 'weapon', ranged: true, wand: true, damage: 3, useCount: 1 } }, dimmed: false },
+    { label: 'a bow and an empty quiver', hero: { leftHand: bow(), arrows: 0 }, dimmed: true },
+    { label: 'arrows and no bow', hero: { arrows: 5 }, dimmed: true },
+  ])('offers the ranged icon against a far monster with $label (dimmed: $dimmed)', async ({ hero, dimmed }) => {
+    const t = await setup({ hero });
+    untilOwnTurn(t);
+    const fight = t.screen.fight!;
+    const me = fight.playerCharacter!;
+    const far = fight.characters.get('ghoulB')!;
+    expect(me.cell!.isNeighbour(far.cell)).toBe(false);
+    t.screen.selectCharacter(far);
+    expect(t.screen.enemyIconsShown()).toBe(true);
+    expect([t.screen.meleeDimmed(), t.screen.rangedDimmed()]).toEqual([true, dimmed]);
+    const quiver = t.hero.body.arrow?.useCount;
+    t.screen.ranged();
+    t.clock.advance(5000);
+    const shot = t.hub.log.find((l) => l.message.type.startsWith('fight:attack:') && (l.message.data.data as { character?: string }).character === 'Tavrek');
+    if (dimmed) {
+      expect(shot).toBeUndefined();
+      return;
+    }
+    expect(shot?.message.data.data).toMatchObject({ character: 'Tavrek', target: 'ghoulB', type: 'ranged' });
+    if (quiver !== undefined) expect(t.hero.body.arrow?.useCount).toBe(quiver - 1);
+    else expect(t.hero.body.leftHand?.useCount).toBe(0);
+  });
+
+  it('dims the ranged icon once the last arrow is shot, and without hits left', async () => {
+    const t = await setup({ hero: { leftHand: bow(), arrows: 1 } });
+    untilOwnTurn(t);
+    const fight = t.screen.fight!;
+    const far = fight.characters.get('ghoulB')!;
+    t.screen.selectCharacter(far);
+    expect(t.screen.rangedDimmed()).toBe(false);
+    t.screen.ranged();
+    t.clock.advance(5000);
+    t.screen.selectCharacter(far);
+    expect([t.hero.body.arrow?.useCount, t.screen.rangedDimmed()]).toEqual([0, true]);
+    t.hero.body.arrow!.useCount = 3;
+    fight.playerCharacter!.hitsLeft = 0;
+    expect(t.screen.rangedDimmed()).toBe(true);
   });
 
   it('casts a "player" spell at once on the own cell, and lets other spells wait for a cell the filter offers', async () => {

@@ -5,7 +5,7 @@
 // sender included, replays it through its own command queue.
 import { isRecord } from '../framework/records.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
-import { DEATH_PAGE, isHeroName, isNumber, type FightData, type FightRecord } from '../tactics/index.ts';
+import { DEATH_PAGE, giveArrowsBack, isHeroName, isNumber, noteArrows, type FightData, type FightRecord } from '../tactics/index.ts';
 import { Table } from './mp-fight-board.ts';
 import { FightCaracter, type FighterFight } from './mp-fight-fighter.ts';
 import { NO_PAUSE, type HitRecord, type MpCommand, type MpCommandQueue } from './mp-fight-queue.ts';
@@ -148,6 +148,7 @@ export class MultiplayerFight implements FighterFight {
       }
       hero.step = 0;
       hero.active = false;
+      noteArrows(this.data, host.hero.body.arrow);
     }
     this.playerCharacter = this.#wrap(host.hero as unknown as FightRecord, { controllable: true });
     this.characters.set(host.hero.name, this.playerCharacter);
@@ -415,6 +416,7 @@ export class MultiplayerFight implements FighterFight {
     const before = own.cell;
     if (before) before.blocked = false;
     for (const field of CATCH_UP_FIELDS) if (field in record) own.record[field] = record[field];
+    own.takeShotCounts(record);
     const after = own.cell;
     if (after && own.hp > 0) after.blocked = true;
     this.calcOrder();
@@ -593,6 +595,8 @@ export class MultiplayerFight implements FighterFight {
   end(won?: boolean): void {
     if (this.closed || this.data.active === false) return;
     this.host.hero.removeEffect('protection');
+    // As in every fight, the arrows shot come back; wand charges stay spent.
+    giveArrowsBack(this.data, this.host.hero.body.arrow);
     this.data.output.state = won ? 'won' : 'lost';
     this.data.active = false;
     this.close();

@@ -54,27 +54,30 @@ export async function ownTurn(page: Page): Promise<boolean> {
 }
 
 /**
- * One tap-through of the player's own turn, when it is one: strike a monster
- * that stands next to the hero, or else end the round.
+ * One tap-through of the player's own turn, when it is one: shoot a monster
+ * while the ranged icon is offered, else strike one that stands next to the
+ * hero, or else end the round. Gives the kind of attack made, if any.
  */
-export async function playTurn(page: Page): Promise<void> {
+export async function playTurn(page: Page): Promise<'ranged' | 'melee' | undefined> {
   // A tap on the current hero selects it only on its own player's turn.
-  if (!(await ownTurn(page))) return;
+  if (!(await ownTurn(page))) return undefined;
   const current = shown(page, '.fighter.friend.current');
   const skip = shown(page, '.icon-skip.shown');
   for (const enemy of await shown(page, '.fighter.enemy').all()) {
     // Cards may stand under another card's icons: the tap goes to the card itself.
     await enemy.dispatchEvent('click', undefined, { timeout: 1000 }).catch(() => {});
-    const melee = shown(page, '.icon-melee.shown:not(.disabled)');
-    if (await melee.isVisible().catch(() => false)) {
-      await melee.click({ timeout: 1000 }).catch(() => {});
-      return;
+    for (const kind of ['ranged', 'melee'] as const) {
+      const icon = shown(page, `.icon-${kind}.shown:not(.disabled)`);
+      if (!(await icon.isVisible().catch(() => false))) continue;
+      const made = await icon.click({ timeout: 1000 }).then(() => true, () => false);
+      return made ? kind : undefined;
     }
   }
   // Nobody within reach: back to the own hero, and end the round.
   await current.dispatchEvent('click', undefined, { timeout: 1000 }).catch(() => {});
   await skip.click({ timeout: 1000 }).catch(() => {});
   await shown(page, '.fight-dialog .fight-yes').click({ timeout: 1000 }).catch(() => {});
+  return undefined;
 }
 
 async function debugState(page: Page): Promise<string> {
@@ -88,13 +91,17 @@ async function debugState(page: Page): Promise<string> {
 /**
  * Plays every player's turns until no client shows the fight any more, or the
  * time is up. `beforeTurn` runs before each player's tap-through on a client
- * showing the fight; `afterRound` after each pass over the players, with its
- * number. Gives back the number of passes.
+ * showing the fight, `afterTurn` after it with the attack made; `afterRound`
+ * after each pass over the players, with its number. Gives back the number of passes.
  */
 export async function playFight(
   players: Player[],
   limitMs: number,
-  hooks: { beforeTurn?: (p: Player) => Promise<void>; afterRound?: (round: number) => Promise<void> } = {},
+  hooks: {
+    beforeTurn?: (p: Player) => Promise<void>;
+    afterTurn?: (p: Player, made: 'ranged' | 'melee' | undefined) => Promise<void>;
+    afterRound?: (round: number) => Promise<void>;
+  } = {},
 ): Promise<number> {
   const deadline = Date.now() + limitMs;
   let rounds = 0;
@@ -104,7 +111,8 @@ export async function playFight(
     for (const [n, p] of players.entries()) {
       if (!on[n]) continue;
       await hooks.beforeTurn?.(p);
-      await playTurn(p.page);
+      const made = await playTurn(p.page);
+      await hooks.afterTurn?.(p, made);
     }
     rounds++;
     if (process.env.MPF_DEBUG && rounds % 5 === 0) console.log(rounds, await Promise.all(players.map((p) => debugState(p.page))));
