@@ -297,6 +297,17 @@ describe('messages and visits', () => {
   });
 });
 
+describe('a fight that began elsewhere', () => {
+  it('names this client, open first and alone, the owner: it still takes the others\' actions', async () => {
+    // A fast hero moves last; the others begin before the screen's client hears them all.
+    const t = await setup({ hero: { speed: 6 } });
+    untilOwnTurn(t);
+    const fighters = (f: NonNullable<typeof t.screen.fight>) => [...f.characters.values()].map((c) => `${c.name}:${c.hp}:${c.cell?.i},${c.cell?.j}`).sort();
+    for (const other of t.others) expect(fighters(other.fight!)).toEqual(fighters(t.screen.fight!));
+    expect(t.others.map((o) => o.fight!.currentCharacter?.name)).toEqual(['Tavrek', 'Tavrek']);
+  });
+});
+
 describe('a lost connection', () => {
   it('says so when the fight cannot be opened, and tries once more', async () => {
     const t = await setup();

@@ -297,7 +297,8 @@ export class MultiplayerFight implements FighterFight {
     if (this.#settled || typeof named !== 'string' || !named) return;
     if (settled === true) {
       this.#settled = true;
-      this.#joinedBegun = true;
+      // Named the owner itself, this client has nobody's copies to wait for.
+      this.#joinedBegun = named !== this.playerId;
       this.#setOwner(named);
     } else if (named < this.owner) {
       this.#setOwner(named);
