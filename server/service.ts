@@ -77,6 +77,14 @@ const MAX_BOOKMARK_CHARS = 4 * 1024 * 1024;
 /** The event types of the game's log, each of which names the hero it speaks for. */
 const FIGHT_TYPE = /^fight:[a-z]{1,20}:[A-Za-z0-9_.-]{1,200}$/;
 const FIGHT_ACTION = /^fight:(step|skip|attack|cast):/;
+/** Fights whose monster runner the server keeps in mind; the oldest are forgotten first. */
+const MAX_FIGHT_OWNERS = 10_000;
+
+/** Who runs a fight's monsters, as the server has seen it; `gone`: that player left the game since. */
+interface FightOwner {
+  nick: string;
+  gone: boolean;
+}
 const HERO_LIST: readonly string[] = Object.values(HERO_NAMES);
 const LOG_EVENT_TYPES = new Set(['readProgress', 'readVoteChange', 'readVoteApply', 'readUploadMpItem']);
 
@@ -201,6 +209,9 @@ export class GameService {
     const row = db.prepare('SELECT MAX(timestamp) AS ts FROM events').get() as { ts: number | null };
     this.lastTimestamp = row.ts ?? 0;
   }
+
+  /** Per game and fight (`<game>\u0000<fight name>`). */
+  private readonly fightOwners = new Map<string, FightOwner>();
 
   setPresence(presence: Presence): void {
     this.presence = presence;
@@ -486,12 +497,63 @@ export class GameService {
     const nick = this.user(userId).nickname;
     const given = isRecord(body['player']) ? body['player']['character'] : undefined;
     const character = this.playedHeroName(gameId, nick) ?? (typeof given === 'string' ? given : null);
-    // A hero's action is its player's alone; monsters' actions are checked by the receiving clients.
+    // A hero's action is its player's alone, a monster's the owner's.
     if (FIGHT_ACTION.test(type)) {
       const actor = isRecord(body['data']) ? body['data']['character'] : undefined;
-      if (typeof actor === 'string' && HERO_LIST.includes(actor) && actor !== character) throw new HttpError(403, 'Forbidden', `${actor} is played by another player`);
+      if (typeof actor === 'string' && HERO_LIST.includes(actor)) {
+        if (actor !== character) throw new HttpError(403, 'Forbidden', `${actor} is played by another player`);
+      } else {
+        this.checkMonsterRunner(gameId, type, nick);
+      }
+    } else {
+      this.noteFightOwner(gameId, type, nick, game);
     }
     return { gameId, type, message: { ...message, type, game: { ...game, id: gameId }, data: { ...body, player: { id: nick, character } } } };
+  }
+
+  private fightKey(gameId: string, type: string): string {
+    return `${gameId}\u0000${type.slice(type.indexOf(':', 'fight:'.length) + 1)}`;
+  }
+
+  private setFightOwner(key: string, nick: string): void {
+    this.fightOwners.delete(key);
+    this.fightOwners.set(key, { nick, gone: false });
+    if (this.fightOwners.size > MAX_FIGHT_OWNERS) this.fightOwners.delete(this.fightOwners.keys().next().value!);
+  }
+
+  /**
+   * The clients choose who runs the monsters; the server follows what they
+   * settle: a settled claim when none is known, the owner's own hand-over, or a
+   * player's claim for itself once the owner has left. The owner's whois opens
+   * its fight anew, so the next runner is learnt again.
+   */
+  private noteFightOwner(gameId: string, type: string, nick: string, game: Record<string, unknown>): void {
+    const key = this.fightKey(gameId, type);
+    const known = this.fightOwners.get(key);
+    const kind = type.slice('fight:'.length, type.indexOf(':', 'fight:'.length));
+    if (kind === 'whois') {
+      if (known?.nick === nick) this.fightOwners.delete(key);
+      return;
+    }
+    if ((kind !== 'owner' && kind !== 'order') || game['settled'] !== true) return;
+    const named = game['owner'];
+    if (typeof named !== 'string' || !Object.values(this.holdersOf(gameId)).includes(named)) return;
+    if (!known || known.nick === nick || (known.gone && named === nick)) this.setFightOwner(key, named);
+  }
+
+  /** A monster moves for the owner only; once the owner has left, whoever goes on for the monsters is it. */
+  private checkMonsterRunner(gameId: string, type: string, nick: string): void {
+    const key = this.fightKey(gameId, type);
+    const known = this.fightOwners.get(key);
+    if (!known || known.gone) this.setFightOwner(key, nick);
+    else if (known.nick !== nick) throw new HttpError(403, 'Forbidden', 'Only the player who runs the monsters moves them');
+  }
+
+  /** The player's last connection to the game is gone: the fights it ran are handed over. */
+  fightOwnerLeft(userId: number, gameId: string): void {
+    const nick = this.playerIdOf(userId);
+    const prefix = `${gameId}\u0000`;
+    for (const [key, owner] of this.fightOwners) if (owner.nick === nick && key.startsWith(prefix)) owner.gone = true;
   }
 
   readonly anonymous: Partial<Record<OperationName, AnonHandler>> = {

@@ -242,6 +242,37 @@ describe('socket messages of any shape', () => {
     bobSocket.close();
     expect(await bobLast).toEqual({ player: { userid: 'Bob', nickName: 'Bob' }, online: false });
   });
+
+  it('moves a fight\'s monsters only for the player who runs them, who hands over, leaves, or opens the fight anew', async () => {
+    const type = (kind: string) => `fight:${kind}:global.f2`;
+    const bobNow = await socketFor(server.base, bob.cookie);
+    await emitAck(bobNow, 'join', { game: { id: game }, mpCharacter: hero('Bodrin') });
+    const fight = (socket: Socket, kind: string, data: unknown, extra: Record<string, unknown> = {}) =>
+      emitAck(socket, 'fight', { type: type(kind), game: { id: game, name: 'multiplayer', ...extra }, data: { data } });
+    const monster = async (socket: Socket) => {
+      const answer = await fight(socket, 'step', { character: 'ghoulA', ai: true, cell: { i: 1, j: 1 } });
+      return answer === null ? 'moved' : String(answer);
+    };
+    const REFUSED = 'Only the player who runs the monsters moves them';
+    // The first to move a monster runs them; the other's move is refused, and so is a claim it makes for itself.
+    expect(await monster(annSocket)).toBe('moved');
+    expect(await monster(bobNow)).toBe(REFUSED);
+    await fight(bobNow, 'owner', null, { owner: 'Bob', settled: true });
+    expect(await monster(bobNow)).toBe(REFUSED);
+    // The runner hands over with a settled claim.
+    await fight(annSocket, 'owner', null, { owner: 'Bob', settled: true });
+    expect([await monster(annSocket), await monster(bobNow)]).toEqual([REFUSED, 'moved']);
+    // The runner leaves the game: whoever goes on for the monsters runs them, and stays so when the other is back.
+    bobNow.close();
+    await vi.waitFor(async () => expect(await monster(annSocket)).toBe('moved'));
+    const bobBack = await socketFor(server.base, bob.cookie);
+    await emitAck(bobBack, 'join', { game: { id: game }, mpCharacter: hero('Bodrin') });
+    expect(await monster(bobBack)).toBe(REFUSED);
+    // The runner's own whois opens its fight anew, so the next runner is learnt again.
+    await fight(annSocket, 'whois', 'owner');
+    expect([await monster(bobBack), await monster(annSocket)]).toEqual(['moved', REFUSED]);
+    bobBack.close();
+  });
 });
 
 describe('limits and authority', () => {

@@ -51,6 +51,7 @@ class SocketPresence implements Presence {
   }
   left(userId: number, gameId: string): void {
     this.joined.delete(`${userId}:${gameId}`);
+    this.service.fightOwnerLeft(userId, gameId);
     this.io.in(userRoom(userId)).socketsLeave(gameRoom(gameId));
     this.io.to(gameRoom(gameId)).emit('leave', this.leaveRecord(userId, gameId));
   }
@@ -165,8 +166,10 @@ export function attachSocket(httpServer: HttpServer, service: GameService, sessi
       clearTimeout(expiryTimer);
       for (const room of socket.rooms) {
         if (!room.startsWith('game:')) continue;
-        presence.remove(userId, room.slice('game:'.length));
-        socket.to(room).emit('leave', presence.leaveRecord(userId, room.slice('game:'.length)));
+        const gameId = room.slice('game:'.length);
+        presence.remove(userId, gameId);
+        if (!presence.isOnline(userId, gameId)) service.fightOwnerLeft(userId, gameId);
+        socket.to(room).emit('leave', presence.leaveRecord(userId, gameId));
       }
     });
   });

@@ -328,6 +328,9 @@ export class MultiplayerFight implements FighterFight {
     // Everyone holds the same monsters at this point of the replay.
     this.#answered.add(player);
     this.#setOwner(player);
+    // The server lets the monsters move for their runner only: the owner that hands over,
+    // or the new one once the old has left, tells it.
+    if (from === this.playerId || player === this.playerId) this.#send('fight:owner', null, { owner: true });
     const current = this.currentCharacter;
     if (current?.ai && player === this.playerId) this.command({ op: 'ai', name: current.name });
   }
