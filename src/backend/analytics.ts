@@ -34,8 +34,10 @@ export function encodeForm(fields: HitFields): string {
 
 /** Longest a hit waits for a frame (a hidden page draws none). */
 const FRAME_WAIT_MS = 200;
+/** After the frame, out of the way of the work that follows a screen's first paint. */
+const AFTER_FRAME_MS = 50;
 
-/** Resolves in a task after the next frame has been drawn, or after a short wait when none is. */
+/** Resolves a little after the next frame has been drawn, or after a short wait when none is. */
 function afterNextFrame(): Promise<void> {
   return new Promise<void>((resolve) => {
     let waiting = true;
@@ -44,7 +46,7 @@ function afterNextFrame(): Promise<void> {
       waiting = false;
       resolve();
     };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, AFTER_FRAME_MS));
     setTimeout(go, FRAME_WAIT_MS);
   });
 }
