@@ -59,6 +59,25 @@ describe('three players over the real server', () => {
     expect(restarted.applied).toEqual([]);
   });
 
+  it('a connection that dropped joins the game again: the others see the player online and its events come live', async () => {
+    const [ann, bob] = await freshGame();
+    const onlineOf = async () => {
+      const state = await bob!.teamplay.state.update();
+      return state.t?.online;
+    };
+    const dropped = new Promise((resolve) => ann!.teamplay.socket.io!.once('disconnect', resolve));
+    // The transport goes, as with a lost network: the client library connects again by itself.
+    ann!.teamplay.socket.io!.io.engine.close();
+    await dropped;
+    await vi.waitFor(() => expect(ann!.teamplay.socket.connected).toBe(true));
+    await vi.waitFor(async () => expect(await onlineOf()).toBe(true));
+    // Live, with no fetch of its own: the event comes through the game's room.
+    const heard = new Promise<string>((resolve) => ann!.teamplay.socket.io!.once('event', resolve));
+    bob!.teamplay.state.setMultiplayerProgress('b', 70);
+    expect((JSON.parse(await heard) as MpEvent).type).toBe('readProgress');
+    await vi.waitFor(() => expect(ann!.teamplay.state.getCharData('b', 'progress')).toBe(70));
+  });
+
   it('stamps events with timestamps that rise across games', async () => {
     const other = await party(server.base, [members[1]!, members[0]!]);
     const ann = await makeClient(server.base, members[0]!, 'Tavrek');

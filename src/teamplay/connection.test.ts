@@ -88,6 +88,34 @@ describe('the socket connection', () => {
     expect(events.map(([name]) => name)).toEqual(['socket:fightEvent', 'socket:event', 'socket:connect', 'socket:event']);
   });
 
+  it('joins again on the connection after a drop; a join that the drop cut off is answered by that one', async () => {
+    const { connection, handlers, sent, socket } = setUp('g');
+    await connection.connect();
+    const joining = connection.join();
+    const joins = () => sent.filter(([name]) => name === 'join') as [string, MpJoinRecord, (answer: unknown) => void][];
+    expect(joins()).toHaveLength(1);
+    const live = socket as unknown as { connected: boolean };
+    live.connected = false;
+    handlers.get('disconnect')!();
+    live.connected = true;
+    handlers.get('connect')!();
+    expect(joins()).toHaveLength(2);
+    expect(joins()[1]![1]).toMatchObject({ game: { id: 'g' }, player: { userid: 'Ann' } });
+    joins()[1]![2](null);
+    await expect(joining).resolves.toBeUndefined();
+    // A join asked for while the connection is down goes out with it: no second one.
+    live.connected = false;
+    handlers.get('disconnect')!();
+    void connection.join();
+    handlers.get('connect')!();
+    expect(joins()).toHaveLength(3);
+    // After a reset nothing is joined again.
+    connection.reset();
+    handlers.get('disconnect')!();
+    handlers.get('connect')!();
+    expect(joins()).toHaveLength(3);
+  });
+
   it('reconnects after a drop it did not ask for, and not after its own disconnect', async () => {
     const { connection, handlers, socket } = setUp('g');
     await connection.connect();

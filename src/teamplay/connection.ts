@@ -84,6 +84,12 @@ export class Connection implements MpLink {
   readonly joinedPlayers: MpJoinRecord[] = [];
   disconnectCalled = false;
   answerTimeoutMs = ANSWER_TIMEOUT_MS;
+  /** A join was asked for this game: the server's room holds a connection only by its join. */
+  #joinWanted = false;
+  /** The connection dropped after a join: the next connection joins again. */
+  #rejoin = false;
+  /** Joins waiting for the server's answer; any join's answer settles them all. */
+  readonly #joinWaiters: ((answer: unknown) => void)[] = [];
 
   constructor(
     readonly ioUrl: string,
@@ -124,6 +130,8 @@ export class Connection implements MpLink {
   }
 
   reset(forgetSavedGame = false): void {
+    this.#joinWanted = false;
+    this.#rejoin = false;
     this.gameId = null;
     this.playerId = null;
     this.disconnect();
@@ -172,9 +180,21 @@ export class Connection implements MpLink {
     const player = this.playerId;
     if (!game || !player || !this.io) return Promise.resolve();
     const socket = this.io;
-    return withTimeout<unknown>(this.host, this.answerTimeoutMs, (resolve) => socket.emit('join', this.joinRecord(game, player), resolve)).then(async (answer) => {
+    this.#joinWanted = true;
+    return withTimeout<unknown>(this.host, this.answerTimeoutMs, (resolve) => {
+      this.#joinWaiters.push(resolve);
+      // Sent while the connection is down, the message goes out once it is up: no second join then.
+      if (!socket.connected) this.#rejoin = false;
+      this.#sendJoin(socket, game, player);
+    }).then(async (answer) => {
       if (typeof answer === 'string') throw new Error(answer);
       await this.updateJoinedPlayers();
+    });
+  }
+
+  #sendJoin(socket: Socket, game: string, player: string): void {
+    socket.emit('join', this.joinRecord(game, player), (answer: unknown) => {
+      for (const waiter of this.#joinWaiters.splice(0)) waiter(answer);
     });
   }
 
@@ -239,6 +259,13 @@ export class Connection implements MpLink {
 
   initListeners(socket: Socket): void {
     socket.on('connect', () => {
+      // A new connection is in no game's room: after a drop the game is joined again, or
+      // nothing of the game reaches this client (and a join lost with the drop never answers).
+      if (this.#rejoin && this.gameId && this.playerId) {
+        this.#joinWaiters.push(() => this.refreshPlayers(true));
+        this.#sendJoin(socket, this.gameId, this.playerId);
+      }
+      this.#rejoin = false;
       this.host.emit('socket:connect', null);
       this.refreshPlayers();
       const hero = this.host.hero();
@@ -250,6 +277,7 @@ export class Connection implements MpLink {
       if (this.gameId) this.host.emit('socket:event', null);
     });
     socket.on('disconnect', () => {
+      if (this.#joinWanted) this.#rejoin = true;
       this.host.emit('socket:disconnect', null);
       this.refreshPlayers();
       if (!this.disconnectCalled && this.gameId) void this.connect();

@@ -67,10 +67,7 @@ export function registerMpFight(app: Module): void {
       });
       scope.vars.viewStyle = 'fight2 fight-multi';
       scope.vars.fight = screen;
-      void screen.open().then(() => {
-        if (screen.failure) (root.vars.showMessage as ((text: string) => void) | undefined)?.(screen.failure);
-        root.requestCycle();
-      });
+      void screen.open().then(() => root.requestCycle());
       const close = (): void => screen.close();
       scope.on('routeLeave', close);
       scope.onDestroy(close);

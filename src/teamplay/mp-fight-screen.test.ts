@@ -254,6 +254,41 @@ describe('messages and visits', () => {
   });
 });
 
+describe('a lost connection', () => {
+  it('says so when the fight cannot be opened, and tries once more', async () => {
+    const t = await setup();
+    const shown: string[] = [];
+    t.root.vars.showMessage = (text: string) => void shown.push(text);
+    const services = (t.screen as unknown as { s: ConstructorParameters<typeof MpFightScreen>[0] }).s;
+    t.screen.close();
+    let calls = 0;
+    const flaky = { queue: t.service.queue, close: (f?: never) => t.service.close(f), open: (parts: never) => (++calls === 1 ? Promise.reject(new Error('down')) : t.service.open(parts)) };
+    const again = new MpFightScreen({ ...services, fights: flaky, logError: () => {} });
+    await again.open();
+    expect([calls, shown, again.failure, !!again.fight]).toEqual([2, ['Mutiplayer connection failed.'], null, true]);
+    // Down for good: one retry, then the message stays.
+    const down = new MpFightScreen({ ...services, fights: { ...flaky, open: () => (calls++, Promise.reject(new Error('down'))) }, logError: () => {} });
+    await down.open();
+    expect([calls, shown.length, down.failure, down.fight]).toEqual([4, 3, 'Mutiplayer connection failed.', null]);
+  });
+
+  it('opens the fight again from the record when the socket connects anew, and plays on', async () => {
+    const t = await setup();
+    untilOwnTurn(t);
+    const first = t.screen.fight!;
+    const hp = first.playerCharacter!.hp;
+    t.root.emit('socket:connect');
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(first.closed).toBe(true);
+    const second = t.screen.fight!;
+    expect(second).not.toBe(first);
+    expect(second.playerCharacter!.hp).toBe(hp);
+    t.clock.advance(START_PAUSE_MS + 500);
+    expect(t.screen.ownTurn()).toBe(true);
+  });
+});
+
 describe('the fight service', () => {
   it('waits for a socket that is not up yet, joins the game, and gives up with an error when it never comes', async () => {
     const clock = new VirtualClock();

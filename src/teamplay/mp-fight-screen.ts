@@ -21,6 +21,7 @@ export const IMAGE_ROOT = 'images/ui/fight2/characters/';
 export const BG_INNER = 'images/ui/fight2/map2.jpg';
 export const BG_OUTER = 'images/ui/fight2/map_out1.jpg';
 export const MESSAGE_LINES = 3;
+export const CONNECTION_FAILED = 'Mutiplayer connection failed.';
 export const HERO_NAMES = ['Tavrek', 'Bodrin', 'Semella'] as const;
 
 /** A fighter as the board draws it: the fight's fighter at its cell's drawn place. */
@@ -149,8 +150,11 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
     });
   }
 
-  /** Makes the visit's fight object and starts running its commands. */
-  async open(): Promise<void> {
+  /**
+   * Makes the visit's fight object and starts running its commands. Without a
+   * connection it says so and tries once more (the service connects and joins).
+   */
+  async open(retry = true): Promise<void> {
     const s = this.s;
     let fight: MultiplayerFight | null;
     try {
@@ -167,10 +171,13 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
         logError: s.logError,
       });
     } catch (err) {
-      this.failure = 'Mutiplayer connection failed.';
+      this.failure = CONNECTION_FAILED;
       s.logError?.(err);
+      (s.root.vars.showMessage as ((text: string) => void) | undefined)?.(CONNECTION_FAILED);
+      if (retry && !this.closed) await this.open(false);
       return;
     }
+    this.failure = null;
     if (!fight) return;
     if (this.closed) {
       s.fights.close(fight);
@@ -182,6 +189,9 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
     this.#offs.push(s.root.on('fight-multi:queue', (command) => queue.raise(isCommand(command) ? command : undefined)));
     this.#offs.push(s.root.on('fight-multi:message', (text) => this.addMessage(text)));
     this.#offs.push(s.root.on('spellCast', (spell) => this.spellCast(spell)));
+    // Back after a dropped connection: what the others did meanwhile never came, so the
+    // fight starts again from the record and the owner's snapshot, as after a restart.
+    this.#offs.push(s.root.on('socket:connect', () => this.#reopen()));
     // The forced announcements run at once; the opening waits for every hero.
     queue.raise();
     fight.queueStart();
@@ -600,6 +610,16 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
   }
 
   // ---- closing ----
+
+  #reopen(): void {
+    if (this.closed) return;
+    for (const off of this.#offs.splice(0)) off();
+    // The new fight object's first messages wait in the list until it is this screen's.
+    this.s.fights.queue.detach(this);
+    this.s.fights.close(this.fight);
+    this.fight = null;
+    void this.open().then(() => this.s.root.requestCycle?.());
+  }
 
   close(): void {
     if (this.closed) return;

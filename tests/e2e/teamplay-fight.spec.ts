@@ -50,12 +50,12 @@ async function playTurn(page: Page): Promise<void> {
   // A tap on the current hero selects it only on its own player's turn.
   const current = shown(page, '.fighter.friend.current');
   if ((await current.count()) !== 1) return;
-  await current.dispatchEvent('click').catch(() => {});
+  await current.dispatchEvent('click', undefined, { timeout: 1000 }).catch(() => {});
   const skip = shown(page, '.icon-skip.shown');
   if (!(await skip.isVisible().catch(() => false))) return;
   for (const enemy of await shown(page, '.fighter.enemy').all()) {
     // Cards may stand under another card's icons: the tap goes to the card itself.
-    await enemy.dispatchEvent('click').catch(() => {});
+    await enemy.dispatchEvent('click', undefined, { timeout: 1000 }).catch(() => {});
     const melee = shown(page, '.icon-melee.shown:not(.disabled)');
     if (await melee.isVisible().catch(() => false)) {
       await melee.click({ timeout: 1000 }).catch(() => {});
@@ -63,7 +63,7 @@ async function playTurn(page: Page): Promise<void> {
     }
   }
   // Nobody within reach: back to the own hero, and end the round.
-  await current.dispatchEvent('click').catch(() => {});
+  await current.dispatchEvent('click', undefined, { timeout: 1000 }).catch(() => {});
   await skip.click({ timeout: 1000 }).catch(() => {});
   await shown(page, '.fight-dialog .fight-yes').click({ timeout: 1000 }).catch(() => {});
 }
