@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FastClock, MpClient, type MonsterSetup } from '../src/teamplay/mp-fight-kit.ts';
 import { socketFightRelay, type FightRelay } from '../src/teamplay/mp-fight-relay.ts';
+import { MultiplayerFightService } from '../src/teamplay/mp-fight-service.ts';
 import { HEROES, joinAll, makeClient, type Client } from './teamplay-clients.ts';
 import { account, call, party, startTestServer, value, type Member, type TestServer } from './test-helpers.ts';
 
@@ -36,13 +37,7 @@ describe('a multiplayer fight over the real server', () => {
     fighters = [];
   });
 
-  /** Who is online in the game, as the game state says (the relay asks it after each "leave" and "joined"). */
-  const onlineFor = (member: Member) => async () => {
-    const state = value<Record<string, { player: string | null; online: boolean }>>(await call(server.base, 'getState', { gameId }, member.cookie));
-    return Object.values(state).filter((hero) => hero.online && hero.player).map((hero) => hero.player!);
-  };
-
-  const relayOf = (n: number): FightRelay => socketFightRelay(players[n]!.teamplay.socket.io!, { online: onlineFor(members[n]!) });
+  const relayOf = (n: number): FightRelay => socketFightRelay(players[n]!.teamplay.socket.io!);
 
   async function freshFight(): Promise<MpClient[]> {
     gameId = await party(server.base, members);
@@ -102,5 +97,66 @@ describe('a multiplayer fight over the real server', () => {
     // The first one is the turn already running when it came back, seen mid-way.
     expect(resumed.length).toBeGreaterThan(1);
     expect(resumed.slice(1)).toEqual(bob!.turns.slice(1 - resumed.length));
+  }, 2 * FIGHT_TIME_LIMIT_MS);
+
+  it('a message sent while the socket is down is dropped, never delivered out of turn after the reconnect', async () => {
+    await freshFight();
+    const type = 'fight:step:global.mpFight.test.01';
+    const received: unknown[] = [];
+    const stop = relayOf(1).listen(type, (m) => received.push(m.data.data));
+    const relay = relayOf(0);
+    const io = players[0]!.teamplay.socket.io!;
+    const step = (j: number) => relay.send({
+      type,
+      game: { id: gameId, name: 'multiplayer' },
+      data: { player: { id: 'Ann', character: HEROES[0]! }, data: { ai: false, character: HEROES[0], cell: { i: 1, j } } },
+    });
+    io.io.engine.close();
+    await vi.waitFor(() => expect(io.connected).toBe(false));
+    step(2);
+    await vi.waitFor(() => expect(io.connected).toBe(true), { timeout: FIGHT_TIME_LIMIT_MS, interval: 20 });
+    await players[0]!.teamplay.socket.join();
+    step(3);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    expect(received).toEqual([{ ai: false, character: HEROES[0], cell: { i: 1, j: 3 } }]);
+    stop();
+  });
+
+  it.each([
+    { who: 'a player', n: 2 },
+    { who: 'the owner', n: 0 },
+  ])('the connection of $who drops under an open fight: it joins again, the fight opens anew from its record, and all end won', async ({ n }) => {
+    const clients = await freshFight();
+    const dropping = clients[n]!;
+    const others = clients.filter((c) => c !== dropping);
+    // This client's fight goes through the app's fight service, as the screen's does.
+    const service = new MultiplayerFightService({
+      socket: () => players[n]!.teamplay.socket,
+      timer: { setTimer: (fn, ms) => dropping.clock.at(dropping.clock.now + ms, fn) },
+    });
+    dropping.queue = service.queue;
+    clients.forEach((c, m) => m !== n && c.open(relayOf(m), gameId));
+    const first = dropping.adopt((await service.open(dropping.parts()))!);
+    // What the open screen does on each new connection, after the connection has joined the game again.
+    let reopened = 0;
+    const io = players[n]!.teamplay.socket.io!;
+    io.on('connect', () => void service.open(dropping.parts()).then((fight) => {
+      if (!fight) return;
+      reopened++;
+      dropping.adopt(fight);
+    }));
+    await vi.waitFor(() => expect(dropping.turns.length).toBeGreaterThanOrEqual(2), { timeout: FIGHT_TIME_LIMIT_MS, interval: 5 });
+    const gone = dropping.turns.length;
+    // The transport closes under the app, and socket.io connects again by itself.
+    io.io.engine.close();
+    await vi.waitFor(() => expect(reopened).toBe(1), { timeout: FIGHT_TIME_LIMIT_MS, interval: 20 });
+    expect(first.closed).toBe(true);
+    await vi.waitFor(() => expect(allDone()).toBe(true), { timeout: FIGHT_TIME_LIMIT_MS, interval: 20 });
+    expect(clients.map((c) => c.state)).toEqual(['won', 'won', 'won']);
+    expect(others[1]!.turns).toEqual(others[0]!.turns);
+    const resumed = dropping.turns.slice(gone);
+    expect(resumed.length).toBeGreaterThan(1);
+    expect(resumed.slice(1)).toEqual(others[0]!.turns.slice(1 - resumed.length));
+    service.close();
   }, 2 * FIGHT_TIME_LIMIT_MS);
 });

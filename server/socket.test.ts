@@ -232,12 +232,15 @@ describe('socket messages of any shape', () => {
     expect(await emitAck(bobSocket, 'fight', { type: type('enter'), game: { id: game }, data: { data: { character: 'Tavrek' } } })).toBeNull();
   });
 
-  it('names the player who left to the members still there', async () => {
+  it('names the player who left to the members still there, and whether another connection keeps the player in', async () => {
     const bobAgain = await socketFor(server.base, bob.cookie);
     await emitAck(bobAgain, 'join', { game: { id: game }, mpCharacter: hero('Bodrin') });
     const left = new Promise<unknown>((resolve) => annSocket.once('leave', resolve));
     bobAgain.close();
-    expect(await left).toEqual({ player: { userid: 'Bob', nickName: 'Bob' } });
+    expect(await left).toEqual({ player: { userid: 'Bob', nickName: 'Bob' }, online: true });
+    const bobLast = new Promise<unknown>((resolve) => annSocket.once('leave', resolve));
+    bobSocket.close();
+    expect(await bobLast).toEqual({ player: { userid: 'Bob', nickName: 'Bob' }, online: false });
   });
 });
 

@@ -41,15 +41,18 @@ class SocketPresence implements Presence {
     private readonly io: Server,
     private readonly service: GameService,
   ) {}
-  /** What the other members hear when a player leaves: who it was. */
-  leaveRecord(userId: number): { player: { userid: string; nickName: string } } | null {
+  /**
+   * What the other members hear when a connection of a player leaves: who it
+   * was, and whether the player is still in the game on another connection.
+   */
+  leaveRecord(userId: number, gameId: string): { player: { userid: string; nickName: string }; online: boolean } | null {
     const id = this.service.playerIdOf(userId);
-    return id === null ? null : { player: { userid: id, nickName: id } };
+    return id === null ? null : { player: { userid: id, nickName: id }, online: this.isOnline(userId, gameId) };
   }
   left(userId: number, gameId: string): void {
     this.joined.delete(`${userId}:${gameId}`);
     this.io.in(userRoom(userId)).socketsLeave(gameRoom(gameId));
-    this.io.to(gameRoom(gameId)).emit('leave', this.leaveRecord(userId));
+    this.io.to(gameRoom(gameId)).emit('leave', this.leaveRecord(userId, gameId));
   }
   add(userId: number, gameId: string): void {
     const key = `${userId}:${gameId}`;
@@ -163,7 +166,7 @@ export function attachSocket(httpServer: HttpServer, service: GameService, sessi
       for (const room of socket.rooms) {
         if (!room.startsWith('game:')) continue;
         presence.remove(userId, room.slice('game:'.length));
-        socket.to(room).emit('leave', presence.leaveRecord(userId));
+        socket.to(room).emit('leave', presence.leaveRecord(userId, room.slice('game:'.length)));
       }
     });
   });

@@ -5,6 +5,8 @@
 const PAGE_PATTERNS: readonly RegExp[] = [
   // Story pages: the chapter number of the directory and of the file agree.
   /^Book\/chapter_(0[1-6])\/01_\1_[tbs]\d{2}_(?:title|content|end)\.html$/,
+  // Party pages, where the three heroes of a multiplayer game stand together.
+  /^Book\/chapter_(0[1-6])\/01_\1_p\d{2}_content\.html$/,
   /^Book\/chapter_04\/02_04_35_prison\.html$/,
   /^Book\/arena\/02_0_0_arena\.html$/,
   /^Book\/arena\/02_[1-4]_\d{2}_arenaFight\.html$/,

@@ -144,7 +144,7 @@ export class FightScreen {
   rangedDimmed(): boolean {
     const player = this.ui.playerCharacter;
     if (!player) return true;
-    return !(player.rangedWeapon && player.getArrowCount() > 0) && !player.hasWand(true);
+    return !player.canShoot();
   }
 
   openBackpack(): void {

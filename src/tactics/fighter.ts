@@ -6,7 +6,7 @@ import { FightAi } from './ai.ts';
 import type { FightScope } from './host.ts';
 import { heroCodeOf, isNumber, numberOr, type HeroCodeT } from './records.ts';
 import type { TableCell } from './table.ts';
-import { HandWeapons, type WeaponFields } from './weapons.ts';
+import { arrowCount, canShoot, HandWeapons, hasWand, spendShot, takeArrows, type WeaponFields } from './weapons.ts';
 
 export type { WeaponFields };
 
@@ -331,21 +331,23 @@ export class FightCharacter extends HandWeapons {
   }
 
   getArrowCount(): number {
-    return numberOr(this.#quiver()?.useCount, 0);
+    return arrowCount(this.#quiver());
   }
 
   hasWand(notEmptyOnly = false): boolean {
-    const w = this.rangedWeapon;
-    if (!w || !w.wand) return false;
-    return notEmptyOnly ? numberOr(w.useCount, 0) > 0 : true;
+    return hasWand(this, notEmptyOnly);
+  }
+
+  /** A ranged attack can be made now: arrows for the ranged weapon, or a loaded wand. */
+  canShoot(): boolean {
+    return canShoot(this, this.#quiver());
   }
 
   useArrow(count: number, apply = false): boolean {
     const quiver = this.#quiver();
-    if (!quiver || !isNumber(quiver.useCount) || quiver.useCount - count < 0) return false;
-    quiver.useCount -= count;
-    const left = quiver.useCount;
-    if (apply) this.scope.reqApply(() => (quiver.useCount = left));
+    if (!takeArrows(quiver, count)) return false;
+    const left = quiver!.useCount;
+    if (apply) this.scope.reqApply(() => (quiver!.useCount = left));
     return true;
   }
 
@@ -357,8 +359,8 @@ export class FightCharacter extends HandWeapons {
     if (!attacker || !defender) return;
     let hand: 'left' | 'right';
     if (type === 'ranged' && attacker.rangedWeaponSide) {
-      const weapon = attacker.rangedWeapon!;
-      if (weapon.wand && numberOr(weapon.useCount, 0) > 0) weapon.useCount = numberOr(weapon.useCount, 0) - 1;
+      // A loaded wand spends a charge; a bow an arrow, set again in the next frame.
+      if (attacker.hasWand(true)) spendShot(attacker, null);
       else if (!attacker.useArrow(1, true)) return;
       hand = attacker.rangedWeaponSide;
     } else if (type === 'close' && attacker.closeWeaponSide) {

@@ -14,6 +14,7 @@ import {
 } from './records.ts';
 import { Table, type TableCell } from './table.ts';
 import { FightUI } from './ui.ts';
+import { noteArrows } from './weapons.ts';
 
 export const DEATH_PAGE = 'Book/death.html';
 export const WITHDRAW_PAGE = 'Book/withdraw.html';
@@ -149,8 +150,7 @@ export class FightLogic {
     data.attackDisabled = typeof data.attackDisabled === 'boolean' ? data.attackDisabled : false;
     data.dexUpdateValue = 0;
     data.fameUpdateValue = 0;
-    const quiver = this.character.body?.arrow;
-    if (!isNumber(data.initialArrowCount) && quiver && isNumber(quiver.useCount)) data.initialArrowCount = quiver.useCount;
+    noteArrows(data, this.character.body?.arrow);
     const fighting = this.#resolveMonsterList(data.monsterList);
     this.host.nextFrame(() => {
       if (this.closed) return;
@@ -763,7 +763,7 @@ export class FightLogic {
     if (numberOr(this.data.numberOfAttacks, 0) !== 0) this.readDiceBackup(true);
     if (type === 'close') {
       if (!player.closeWeapon || !this.isTargetAtNeighbourCell()) return;
-    } else if (!(player.rangedWeapon && player.getArrowCount() > 0) && !player.hasWand(true)) {
+    } else if (!player.canShoot()) {
       return;
     }
     player.attackEnemy(type);

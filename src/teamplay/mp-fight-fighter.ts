@@ -3,8 +3,9 @@
 // the owner), draws every die once and sends the result; its command twin only
 // queues the visible effects of a given result, so every client replays the
 // same values with the same pauses.
+import { isRecord } from '../framework/records.ts';
 import type { Character, HeroItem, SpellRecord } from '../hero/index.ts';
-import { graftEffects, isNumber, numberOr, pickWeapons, type FightRecord, type WeaponFields } from '../tactics/index.ts';
+import { canShoot, graftEffects, isNumber, numberOr, pickWeapons, spendShot, type FightRecord, type WeaponFields } from '../tactics/index.ts';
 import type { Table, TableCell } from './mp-fight-board.ts';
 import { NO_PAUSE, type HitRecord, type MpCommand } from './mp-fight-queue.ts';
 
@@ -277,11 +278,39 @@ export class FightCaracter {
 
   // ---- attack ----
 
+  /** The record's quiver: the own hero's, or the one in the copy its player sent. */
+  get quiver(): HeroItem | null | undefined {
+    return this.stageOb.body?.arrow;
+  }
+
+  /** A ranged attack can be made: arrows for the ranged weapon, or a loaded wand. */
+  canShoot(): boolean {
+    return canShoot(this.weaponData, this.quiver);
+  }
+
+  /**
+   * Takes the arrow and wand counts of another copy of this hero's record (the
+   * owner's, which may have replayed a shot that this client's save missed).
+   */
+  takeShotCounts(copy: Record<string, unknown>): void {
+    const body = isRecord(copy.body) ? copy.body : {};
+    const quiver = this.quiver;
+    const theirs = isRecord(body.arrow) ? body.arrow.useCount : undefined;
+    if (quiver && isNumber(theirs)) quiver.useCount = theirs;
+    for (const hand of ['leftHand', 'rightHand'] as const) {
+      const mine = this.stageOb.body?.[hand];
+      const item = body[hand];
+      if (mine?.wand && isRecord(item) && item.name === mine.name && isNumber(item.useCount)) mine.useCount = item.useCount;
+    }
+  }
+
   /** True when the attack is made; a refused attack changes and sends nothing. */
   attack(kind: AttackKind): boolean {
     const target = this.target;
     if (!target || this.hitsLeft <= 0 || this.step >= this.fightSpeed) return false;
     if (kind === 'melee' && !target.cell?.isNeighbour(this.cell)) return false;
+    // A shot reaches anywhere on the board, while an arrow or a wand charge is left.
+    if (kind === 'ranged' && !this.canShoot()) return false;
     const side = kind === 'ranged' ? this.weaponData.rangedWeaponSide : this.weaponData.closeWeaponSide;
     const hitData = this.calcAttack(side);
     this.fight.emit('fight:attack', { character: this.name, target: target.name, type: kind, hitData });
@@ -349,6 +378,8 @@ export class FightCaracter {
     switch (phase) {
       case 1:
         this.hitsLeft = this.hitsLeft - 1;
+        // Every client spends the shot on its record of the hero, so all copies and the save agree.
+        if (kind === 'ranged') spendShot(this.weaponData, this.quiver);
         this.diceVal = hit.attackDice;
         fight.playSound('fightDice');
         return 400 - (100 + Math.floor(fight.random() * 201));

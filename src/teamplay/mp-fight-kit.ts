@@ -5,9 +5,10 @@ import { gmItems, type ItemRecord } from '../catalogue/index.ts';
 import { Character, gmSpells } from '../hero/index.ts';
 import { faceDraw, seededRandom, VirtualClock, type FightData } from '../tactics/index.ts';
 import { MultiplayerFight, type MpFightStage } from './mp-fight.ts';
+import type { MpFightParts } from './mp-fight-service.ts';
 import type { FightCaracter } from './mp-fight-fighter.ts';
 import { MpCommandQueue } from './mp-fight-queue.ts';
-import { messageType, type FightRelay, type MpFightMessage, type MpFightSender } from './mp-fight-relay.ts';
+import { messageType, type FightRelay, type MpFightMessage, type MpFightSender, type PresenceChange } from './mp-fight-relay.ts';
 
 export const MP_FIGHT_NAME = 'global.mpFight.test.01';
 export const HERO_STARTS = { Tavrek: { i: 1, j: 1 }, Bodrin: { i: 3, j: 1 }, Semella: { i: 5, j: 1 } } as const;
@@ -31,8 +32,10 @@ export function makeHero(name: string, fields: Record<string, unknown> = {}): Ch
   hero.strength = 12;
   hero.dexterity = 12;
   hero.speed = 4;
-  const { rightHand, ...rest } = fields;
+  const { rightHand, leftHand, arrows, ...rest } = fields;
   hero.body.rightHand = (rightHand ?? JSON.parse(JSON.stringify(gmItems.shortSword))) as ItemRecord;
+  if (leftHand) hero.body.leftHand = leftHand as ItemRecord;
+  if (typeof arrows === 'number') hero.body.arrow = { ...JSON.parse(JSON.stringify(gmItems.arrow10)), useCount: arrows } as ItemRecord;
   Object.assign(hero, rest);
   hero.deserializing = false;
   return hero;
@@ -56,14 +59,22 @@ export function mpFightRecord(monsters: readonly MonsterSetup[]): FightData {
   };
 }
 
+/** A bow for the left hand, to go with the default sword. */
+export function bow(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { ...JSON.parse(JSON.stringify(gmItems.shortBow)), ...fields };
+}
+
 export interface Snapshot {
   turn: string;
-  fighters: Record<string, { hp: number; i: unknown; j: unknown }>;
+  /** `arrows`: in the fighter's quiver, on the hero's own record or this client's copy of it. */
+  fighters: Record<string, { hp: number; i: unknown; j: unknown; arrows?: unknown }>;
 }
 
 export function snapshot(fight: MultiplayerFight, turn: FightCaracter): Snapshot {
   const fighters: Snapshot['fighters'] = {};
-  for (const [name, f] of fight.characters) fighters[name] = { hp: f.hp, i: f.record.i, j: f.record.j };
+  for (const [name, f] of fight.characters) {
+    fighters[name] = { hp: f.hp, i: f.record.i, j: f.record.j, ...(f.quiver ? { arrows: f.quiver.useCount } : {}) };
+  }
   return { turn: turn.name, fighters };
 }
 
@@ -131,15 +142,16 @@ export class MpClient {
   /** The fight screen opens: a new fight object, the runner attached, the opening command queued. */
   open(relay: FightRelay, gameId = 'game-1'): MultiplayerFight {
     this.fight?.close();
+    return this.adopt(new MultiplayerFight({ ...this.parts(), relay, gameId, playerId: this.playerId, queue: this.queue }));
+  }
+
+  /** What a fight object of this client is made of, besides its connection and command list. */
+  parts(): MpFightParts {
     const clock = this.clock;
-    const fight = new MultiplayerFight({
+    return {
       stage: this.stage,
       hero: this.hero,
       spells: gmSpells,
-      relay,
-      gameId,
-      playerId: this.playerId,
-      queue: this.queue,
       later: (fn) => clock.at(clock.now, fn),
       random: () => this.random(),
       message: (text) => this.messages.push(text),
@@ -147,7 +159,11 @@ export class MpClient {
       navigate: (path) => this.routes.push(path),
       goto: (page) => this.routes.push(page),
       onTurn: (f, fighter) => this.turns.push(snapshot(f, fighter)),
-    });
+    };
+  }
+
+  /** Runs a fight object made for this client (by `open`, or by the fight service) as the screen does. */
+  adopt(fight: MultiplayerFight): MultiplayerFight {
     const close = fight.close.bind(fight);
     fight.close = () => {
       this.lastOwner = fight.owner;
@@ -167,9 +183,11 @@ export class MpClient {
     this.queue.clear();
   }
 
-  /** The app starts again from its saved game: the hero and the page as saved, an empty command list. */
-  restart(): void {
-    const saved = JSON.stringify(this.hero.serialize());
+  /**
+   * The app starts again from its saved game: the hero and the page as saved
+   * (the hero as now, or as an earlier `save` held it), an empty command list.
+   */
+  restart(saved = this.save()): void {
     this.hero = new Character();
     this.hero.deserialize(saved);
     this.stage = JSON.parse(JSON.stringify(this.stage)) as MpFightStage;
@@ -177,9 +195,15 @@ export class MpClient {
     this.queue = new MpCommandQueue({ setTimer: (fn, ms) => clock.at(clock.now + ms, fn) });
   }
 
+  /** The hero as the saved game holds it now. */
+  save(): string {
+    return JSON.stringify(this.hero.serialize());
+  }
+
   /**
    * Plays the own hero like a player would: when it is its turn and nothing
-   * runs, attack a monster beside it, else walk towards the nearest one, else pass.
+   * runs, shoot the nearest monster while it can, else attack a monster beside
+   * it, else walk towards the nearest one, else pass.
    */
   play(): void {
     const fight = this.fight;
@@ -192,9 +216,10 @@ export class MpClient {
     const distance = (f: FightCaracter) => Math.max(Math.abs(f.cell!.i - here.i), Math.abs(f.cell!.j - here.j));
     monsters.sort((a, b) => distance(a) - distance(b));
     const nearest = monsters[0]!;
-    if (me.hitsLeft > 0 && me.step < me.fightSpeed && here.isNeighbour(nearest.cell)) {
+    const canHit = me.hitsLeft > 0 && me.step < me.fightSpeed;
+    if (canHit && (me.canShoot() || here.isNeighbour(nearest.cell))) {
       me.target = nearest;
-      me.attack('melee');
+      me.attack(me.canShoot() ? 'ranged' : 'melee');
       return;
     }
     const route = here.findPath(nearest.cell!);
@@ -222,7 +247,7 @@ export function runFight(clock: VirtualClock, clients: readonly MpClient[], done
 export class FakeRelay implements FightRelay {
   readonly sent: MpFightMessage[] = [];
   readonly #handlers = new Map<string, Set<(m: MpFightMessage) => void>>();
-  readonly #presence = new Set<(online: ReadonlySet<string>) => void>();
+  readonly #presence = new Set<(change: PresenceChange) => void>();
 
   send(message: MpFightMessage): void {
     this.sent.push(JSON.parse(JSON.stringify(message)) as MpFightMessage);
@@ -235,7 +260,7 @@ export class FakeRelay implements FightRelay {
     return () => void set.delete(handler);
   }
 
-  onPresence(handler: (online: ReadonlySet<string>) => void): () => void {
+  onPresence(handler: (change: PresenceChange) => void): () => void {
     this.#presence.add(handler);
     return () => void this.#presence.delete(handler);
   }
@@ -249,8 +274,8 @@ export class FakeRelay implements FightRelay {
     for (const handler of [...(this.#handlers.get(message.type) ?? [])]) handler(message);
   }
 
-  online(ids: string[]): void {
-    for (const handler of [...this.#presence]) handler(new Set(ids));
+  presence(player: string, online: boolean): void {
+    for (const handler of [...this.#presence]) handler({ player, online });
   }
 
   kinds(): string[] {

@@ -3,13 +3,13 @@
 // delivers to every other connected member in the order sent, after a latency
 // of each member's own, and tells the others when a member goes or comes back.
 import type { VirtualClock } from '../tactics/index.ts';
-import type { FightRelay, MpFightMessage } from './mp-fight-relay.ts';
+import type { FightRelay, MpFightMessage, PresenceChange } from './mp-fight-relay.ts';
 
 interface Member {
   id: string;
   hero: string | null;
   handlers: Map<string, Set<(message: MpFightMessage) => void>>;
-  presence: Set<(online: ReadonlySet<string>) => void>;
+  presence: Set<(change: PresenceChange) => void>;
   /** When the last delivery to this member is due: deliveries never overtake each other. */
   lastAt: number;
   latency: number;
@@ -30,7 +30,7 @@ export class MemoryFightHub {
   connect(id: string, hero: string | null, latency = 5): FightRelay {
     const member: Member = { id, hero, handlers: new Map(), presence: new Set(), lastAt: this.clock.now, latency };
     this.members.set(id, member);
-    this.#announce(member);
+    this.#announce(member, true);
     return {
       send: (message) => this.#relay(member, message),
       listen: (type, handler) => {
@@ -51,7 +51,7 @@ export class MemoryFightHub {
     const member = this.members.get(id);
     if (!member) return;
     this.members.delete(id);
-    this.#announce(member);
+    this.#announce(member, false);
   }
 
   online(): Set<string> {
@@ -66,12 +66,11 @@ export class MemoryFightHub {
     });
   }
 
-  #announce(about: Member): void {
+  #announce(about: Member, online: boolean): void {
     for (const other of this.members.values()) {
       if (other.id === about.id) continue;
       this.#deliver(other, () => {
-        const online = this.online();
-        for (const handler of [...other.presence]) handler(online);
+        for (const handler of [...other.presence]) handler({ player: about.id, online });
       });
     }
   }

@@ -1,7 +1,7 @@
 // Three clients fight one fight over an in-memory relay that stamps senders as the server does.
 import { describe, expect, it } from 'vitest';
 import { MemoryFightHub } from './mp-fight-memory-relay.ts';
-import { MpClient, runFight, VirtualClock, type MonsterSetup } from './mp-fight-kit.ts';
+import { bow, MpClient, runFight, VirtualClock, type MonsterSetup } from './mp-fight-kit.ts';
 
 const MONSTERS: MonsterSetup[] = [
   { name: 'ghoulA', i: 2, j: 5, hp: 14, attack: 3, speed: 4 },
@@ -43,6 +43,66 @@ describe('three clients over the relay', () => {
     const story = (lines: string[]) => lines.filter((l) => !l.endsWith(' enter the fight.'));
     expect(story(clients[1]!.messages)).toEqual(story(clients[0]!.messages));
     expect(story(clients[2]!.messages)).toEqual(story(clients[0]!.messages));
+  });
+});
+
+describe('archers', () => {
+  const wand = { name: 'testWand', type: 'weapon', ranged: true, wand: true, damage: 3, attackBonus: 2, useCount: 3 };
+  const heroes = () => [{ leftHand: bow(), arrows: 4 }, { leftHand: wand }, { leftHand: bow(), arrows: 2 }];
+  const shots = (hub: MemoryFightHub, hero: string) => hub.log.filter((l) => l.message.type.startsWith('fight:attack:')
+    && (l.message.data.data as { character?: string; type?: string }).character === hero
+    && (l.message.data.data as { type?: string }).type === 'ranged').length;
+
+  it('agree on every fighter and every quiver at every turn, spend what each shot and get the arrows back at the end', () => {
+    const { clock, hub, clients, relays } = party([5, 9, 14], heroes());
+    const [ann, bob, cat] = clients as [MpClient, MpClient, MpClient];
+    clients.forEach((c, n) => c.open(relays[n]!));
+    const arrowsAt = (c: MpClient, hero: string) => c.turns.map((t) => t.fighters[hero]!.arrows);
+    expect(runFight(clock, clients, () => clients.every((c) => c.state !== 'started'))).toBe(true);
+    expect(clients.map((c) => c.state)).toEqual(['won', 'won', 'won']);
+    expect(bob.turns).toEqual(ann.turns);
+    expect(cat.turns).toEqual(ann.turns);
+    // Each archer shot till its quiver was empty, and every client counted the same arrows down.
+    expect(shots(hub, 'Tavrek')).toBe(4);
+    expect(shots(hub, 'Semella')).toBe(2);
+    expect(arrowsAt(bob, 'Tavrek')).toContain(0);
+    expect(Math.min(...arrowsAt(ann, 'Semella').map(Number))).toBe(0);
+    // The wand's charges are spent for good; the arrows come back, in the saved game too.
+    expect(shots(hub, 'Bodrin')).toBe(3);
+    expect(bob.hero.body.leftHand?.useCount).toBe(0);
+    expect([ann.hero.body.arrow?.useCount, cat.hero.body.arrow?.useCount]).toEqual([4, 2]);
+    expect(JSON.parse(ann.save()).body.arrow.useCount).toBe(4);
+  });
+
+  it('a client back from an older save takes its quiver from the owner, so the shot it missed stays spent', () => {
+    const { clock, hub, clients, relays } = party([5, 9, 14], heroes());
+    const [ann, bob, cat] = clients as [MpClient, MpClient, MpClient];
+    ann.open(relays[0]!);
+    clock.advance(300);
+    bob.open(relays[1]!);
+    cat.open(relays[2]!);
+    expect(runFight(clock, clients, () => ann.turns.length > 0)).toBe(true);
+    expect(ann.fight!.owner).toBe('ann');
+    // Semella's save from before her first shot; she drops once it has been replayed everywhere.
+    const before = cat.save();
+    expect(runFight(clock, clients, () => shots(hub, 'Semella') === 1 && bob.fight!.characters.get('Semella')!.quiver?.useCount === 1
+      && cat.queue.list.length === 0)).toBe(true);
+    hub.disconnect('cat');
+    cat.drop();
+    cat.restart(before);
+    expect(cat.hero.body.arrow?.useCount).toBe(2);
+    const turnsBefore = bob.turns.length;
+    const catBefore = cat.turns.length;
+    cat.open(hub.connect('cat', 'Semella', 14));
+    expect(runFight(clock, clients, () => bob.turns.length > turnsBefore + 1 && cat.turns.length > catBefore + 1)).toBe(true);
+    expect(cat.hero.body.arrow?.useCount).toBe(bob.fight!.characters.get('Semella')!.quiver?.useCount);
+    expect(runFight(clock, clients, () => clients.every((c) => c.state !== 'started'))).toBe(true);
+    expect(clients.map((c) => c.state)).toEqual(['won', 'won', 'won']);
+    expect(shots(hub, 'Semella')).toBe(2);
+    // From the turn after its return on, it saw what the others saw.
+    const resumed = cat.turns.slice(catBefore);
+    expect(resumed.length).toBeGreaterThan(1);
+    expect(resumed.slice(1)).toEqual(bob.turns.slice(1 - resumed.length));
   });
 });
 
@@ -105,6 +165,30 @@ describe('the owner leaves mid-fight', () => {
     // The first one is the turn already running when it came back, seen mid-way.
     expect(resumed.length).toBeGreaterThan(1);
     expect(resumed.slice(1)).toEqual(bob.turns.slice(1 - resumed.length));
+  });
+});
+
+describe('the owner\'s connection drops for a moment', () => {
+  it('every client hears it go and come back at the same point, hands over alike, and all end won', () => {
+    // Cat hears everything long after Bob: by then the owner is back, but the leave still counts.
+    const { clock, hub, clients, relays } = party([5, 5, 60]);
+    const [ann, bob, cat] = clients as [MpClient, MpClient, MpClient];
+    ann.open(relays[0]!);
+    clock.advance(300);
+    bob.open(relays[1]!);
+    cat.open(relays[2]!);
+    expect(runFight(clock, clients, () => ann.turns.length >= 3)).toBe(true);
+    expect(ann.fight!.owner).toBe('ann');
+    hub.disconnect('ann');
+    ann.drop();
+    clock.advance(20);
+    // Its screen opens the fight again on the new connection, from the records it kept.
+    const again = ann.open(hub.connect('ann', 'Tavrek', 5));
+    expect(runFight(clock, clients, () => clients.every((c) => c.state !== 'started'))).toBe(true);
+    expect(clients.map((c) => c.state)).toEqual(['won', 'won', 'won']);
+    expect(new Set([again, bob.fight, cat.fight].map((f) => f?.owner ?? null)).size).toBeLessThanOrEqual(1);
+    expect([bob.lastOwner, cat.lastOwner, ann.lastOwner]).toEqual(['bob', 'bob', 'bob']);
+    expect(cat.turns).toEqual(bob.turns);
   });
 });
 

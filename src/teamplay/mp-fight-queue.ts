@@ -26,7 +26,7 @@ export type MpCommand = MpCommandBase & (
   | { op: 'castClean'; name: string }
   | { op: 'ai' | 'aiSkipCheck' | 'aiAttack' | 'aiAgain'; name: string }
   | { op: 'remote'; kind: string; sender: { id: string; character: string | null }; payload: unknown }
-  | { op: 'presence'; online: string[] }
+  | { op: 'presence'; player: string; online: boolean }
   | { op: 'answer'; newcomer: string; seen: Record<string, number> }
   | { op: 'end'; won: boolean }
   | { op: 'start' }

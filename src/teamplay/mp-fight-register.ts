@@ -36,14 +36,8 @@ export function registerMpFight(app: Module): void {
     const teamplay = m.get<Teamplay>('gmTeamplay');
     return new MultiplayerFightService({
       socket: () => teamplay.socket,
-      // Who is online, as the shared state says after each "leave" or "joined".
-      online: async () => {
-        const state = await teamplay.state.update();
-        return [state.t, state.b, state.s].filter((hero) => hero?.online && hero.player).map((hero) => hero!.player!);
-      },
       timer: { setTimer: (fn, ms) => m.get<RootScope>('$root').timeout(fn, ms) },
       signedIn: () => until(() => m.get<GameServerClient>('gmServer').currentUser() !== null, SIGN_IN_WAIT_MS),
-      logError,
     });
   });
 

@@ -25,17 +25,27 @@ export interface MpFightMessage {
   game: { id: string; name: 'multiplayer'; owner?: string; settled?: boolean };
   /**
    * `seq`: the sender's number for an action, rising; `seen`, in the turn order of
-   * an answer: per player, the last action that the answer's copies hold.
+   * an answer: per player, the last action that the answer's copies hold; `away`, there
+   * too: the players the sender holds for gone.
    */
-  data: { player: MpFightSender; ignore?: boolean; seq?: number; seen?: Record<string, number>; data: unknown };
+  data: { player: MpFightSender; ignore?: boolean; seq?: number; seen?: Record<string, number>; away?: string[]; data: unknown };
+}
+
+/** A player went from the game, or is back. */
+export interface PresenceChange {
+  player: string;
+  online: boolean;
 }
 
 export interface FightRelay {
   send(message: MpFightMessage): void;
   /** Messages of one type from the other members; gives back the function that stops listening. */
   listen(type: string, handler: (message: MpFightMessage) => void): () => void;
-  /** The players online in the game, each time a member leaves or comes back. */
-  onPresence(handler: (online: ReadonlySet<string>) => void): () => void;
+  /**
+   * Each time a member leaves or comes back, in the order of the fight messages
+   * around it, so every client hears it at the same point of the fight.
+   */
+  onPresence(handler: (change: PresenceChange) => void): () => void;
 }
 
 export const messageType = (kind: string, fightName: string): string => `${kind}:${fightName}`;
@@ -49,21 +59,20 @@ export function readFightMessage(value: unknown): MpFightMessage | null {
   return value as unknown as MpFightMessage;
 }
 
-export interface SocketRelayOptions {
-  /**
-   * Who is online in the game now; asked after the server reports that a member
-   * left or joined (a player may still be online on another socket, so the
-   * message alone does not say).
-   */
-  online?: () => Promise<Iterable<string>>;
-  logError?: (...args: unknown[]) => void;
+/** Who a "leave" or "joined" record names, and whether that player is in the game now. */
+export function readPresence(kind: 'leave' | 'joined', value: unknown): PresenceChange | null {
+  if (!isRecord(value) || !isRecord(value.player) || typeof value.player.userid !== 'string') return null;
+  // A leaving connection may not be the player's last one.
+  return { player: value.player.userid, online: kind === 'joined' || value.online === true };
 }
 
 /** The relay over the game's socket connection. */
-export function socketFightRelay(socket: Socket, options: SocketRelayOptions = {}): FightRelay {
+export function socketFightRelay(socket: Socket): FightRelay {
   return {
     send(message) {
-      socket.emit('fight', message);
+      // Not buffered for later: after a dropped connection the fight resumes from the owner's
+      // snapshot, and what this client did meanwhile must not reach the others out of turn.
+      if (socket.connected) socket.emit('fight', message);
     },
     listen(type, handler) {
       const receive = (value: unknown) => {
@@ -74,23 +83,19 @@ export function socketFightRelay(socket: Socket, options: SocketRelayOptions = {
       return () => void socket.off(type, receive);
     },
     onPresence(handler) {
-      const ask = options.online;
-      if (!ask) return () => {};
-      let stopped = false;
-      const check = () => {
-        ask().then(
-          (ids) => {
-            if (!stopped) handler(new Set(ids));
-          },
-          (err: unknown) => options.logError?.(err),
-        );
+      const left = (value: unknown) => {
+        const change = readPresence('leave', value);
+        if (change) handler(change);
       };
-      socket.on('leave', check);
-      socket.on('joined', check);
+      const joined = (value: unknown) => {
+        const change = readPresence('joined', value);
+        if (change) handler(change);
+      };
+      socket.on('leave', left);
+      socket.on('joined', joined);
       return () => {
-        stopped = true;
-        socket.off('leave', check);
-        socket.off('joined', check);
+        socket.off('leave', left);
+        socket.off('joined', joined);
       };
     },
   };

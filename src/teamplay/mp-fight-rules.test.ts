@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { gmSpells } from '../hero/index.ts';
 import { Table } from './mp-fight-board.ts';
-import { FakeRelay, MpClient, VirtualClock, type MonsterSetup } from './mp-fight-kit.ts';
+import { bow, FakeRelay, MpClient, VirtualClock, type MonsterSetup } from './mp-fight-kit.ts';
 
 const blade = (fields: Record<string, unknown> = {}) => ({ name: 'testBlade', type: 'weapon', damage: 5, ...fields });
 
@@ -82,6 +82,63 @@ describe('attack rolls', () => {
     const hit = f('knight').calcAttack('right', f('dummy'));
     expect(hit).toMatchObject({ attackDice: faces[0]! + faces[1]!, defenseDice: faces[2]! + faces[3]!, ...wanted });
     expect(f('dummy').record.dr).toBe(target.dr ?? 0);
+  });
+});
+
+describe('ranged attacks of the own hero', () => {
+  const wand = (charges: number) => ({ name: 'testWand', type: 'weapon', ranged: true, wand: true, damage: 4, attackBonus: 1, useCount: charges });
+  it.each([
+    { why: 'a bow and arrows', hero: { leftHand: bow({ damage: 9 }), arrows: 3 }, made: true, arrows: 2 },
+    { why: 'a bow and an empty quiver', hero: { leftHand: bow(), arrows: 0 }, made: false, arrows: 0 },
+    { why: 'a bow and no quiver', hero: { leftHand: bow() }, made: false },
+    { why: 'arrows and no bow', hero: { arrows: 3 }, made: false, arrows: 3 },
+    { why: 'a loaded wand and no quiver', hero: { leftHand: wand(2) }, made: true, charges: 1 },
+    { why: 'a loaded wand and arrows: the wand is spent', hero: { leftHand: wand(2), arrows: 3 }, made: true, charges: 1, arrows: 3 },
+    { why: 'an empty wand', hero: { leftHand: wand(0) }, made: false, charges: 0 },
+  ])('with $why a shot across the board is made: $made', ({ hero, made, arrows, charges }) => {
+    const { clock, client, relay, f } = solo([{ name: 'far', i: 6, j: 8, order: 9, hp: 30, defense: 0 }], hero);
+    const me = f('Tavrek');
+    me.target = f('far');
+    client.faces(6, 6, 1, 1);
+    expect(me.canShoot()).toBe(made);
+    expect(me.attack('ranged')).toBe(made);
+    clock.advance(5000);
+    expect(client.hero.body.arrow?.useCount).toBe(arrows);
+    expect(client.hero.body.leftHand?.useCount).toBe(charges);
+    const sent = relay.sent.find((m) => m.type.startsWith('fight:attack:'));
+    if (!made) {
+      expect(sent).toBeUndefined();
+      expect([me.hitsLeft, me.step, f('far').hp]).toEqual([2, 0, 30]);
+      return;
+    }
+    // The shot is rolled with the ranged hand, whatever the sword in the other hand does.
+    const { dval } = (sent!.data.data as { hitData: { dval: number } }).hitData;
+    expect(sent!.data.data).toMatchObject({ character: 'Tavrek', target: 'far', type: 'ranged', hitData: { result: 'hit' } });
+    expect(dval).toBe(me.calcDamage('left').total);
+    expect(me.calcDamage('left').total).not.toBe(me.calcDamage('right').total);
+    expect(f('far').hp).toBe(30 - dval);
+    expect(client.messages).toContain(`Tavrek hit far with a ranged attack. -${dval} HP damage.`);
+    expect([me.hitsLeft, me.step]).toEqual([1, 1]);
+  });
+
+  it('spends the arrow of another hero on this client\'s copy when its shot arrives, and takes no melee shot from afar', () => {
+    const { clock, client, relay, f } = solo([{ name: 'far', i: 6, j: 8, order: 9, hp: 30 }], { order: 5 });
+    const copy = JSON.parse(JSON.stringify(client.hero.serialize())) as Record<string, unknown>;
+    Object.assign(copy, { name: 'Bodrin', i: 3, j: 1, order: 1, active: true });
+    (copy.body as Record<string, unknown>).leftHand = bow();
+    (copy.body as Record<string, unknown>).arrow = { name: 'arrow10', body: 'arrow', useCount: 4 };
+    relay.deliver('fight:enter', copy, { id: 'bob', character: 'Bodrin' });
+    const bodrin = f('Bodrin');
+    expect(bodrin.canShoot()).toBe(true);
+    const hitData = { attackDice: 7, defenseDice: 6, hp: 30, dval: 2, edval: 0, result: 'hit' };
+    relay.deliver('fight:attack', { character: 'Bodrin', target: 'far', type: 'ranged', hitData }, { id: 'bob', character: 'Bodrin' });
+    clock.advance(5000);
+    expect(bodrin.quiver?.useCount).toBe(3);
+    expect(f('far').hp).toBe(28);
+    // A bow does not make a far target reachable in melee.
+    const me = f('Tavrek');
+    me.target = f('far');
+    expect(me.attack('melee')).toBe(false);
   });
 });
 

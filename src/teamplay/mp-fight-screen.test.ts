@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { gmSpells } from '../hero/index.ts';
 import { MemoryFightHub } from './mp-fight-memory-relay.ts';
-import { MpClient, makeHero, mpFightRecord, plainMonster, VirtualClock, type MonsterSetup } from './mp-fight-kit.ts';
+import { bow, MpClient, makeHero, mpFightRecord, plainMonster, VirtualClock, type MonsterSetup } from './mp-fight-kit.ts';
 import { START_PAUSE_MS } from './mp-fight.ts';
 import { MpFightScreen } from './mp-fight-screen.ts';
 import { MultiplayerFightService, type MpFightSocket } from './mp-fight-service.ts';
@@ -40,7 +40,6 @@ async function setup(options: { others?: number; hero?: Record<string, unknown> 
   const socket: MpFightSocket = { io: {} as never, gameId: 'game-1', playerId: 'ann', connected: true, connect: async () => true, join: async () => {} };
   const service = new MultiplayerFightService({
     socket: () => socket,
-    online: async () => hub.online(),
     timer: { setTimer: (fn, ms) => clock.at(clock.now + ms, fn) },
     relay: () => hub.connect('ann', 'Tavrek'),
   });
@@ -161,6 +160,50 @@ describe('the own turn', () => {
     expect(opened).toBe(spellbook ? 0 : 3);
   });
 
+  it.each([
+    { label: 'a bow and arrows', hero: { leftHand: bow(), arrows: 2 }, dimmed: false },
+    { label: 'a loaded wand', hero: { leftHand: { name: 'testWand', type: 'weapon', ranged: true, wand: true, damage: 3, useCount: 1 } }, dimmed: false },
+    { label: 'a bow and an empty quiver', hero: { leftHand: bow(), arrows: 0 }, dimmed: true },
+    { label: 'arrows and no bow', hero: { arrows: 5 }, dimmed: true },
+  ])('offers the ranged icon against a far monster with $label (dimmed: $dimmed)', async ({ hero, dimmed }) => {
+    const t = await setup({ hero });
+    untilOwnTurn(t);
+    const fight = t.screen.fight!;
+    const me = fight.playerCharacter!;
+    const far = fight.characters.get('ghoulB')!;
+    expect(me.cell!.isNeighbour(far.cell)).toBe(false);
+    t.screen.selectCharacter(far);
+    expect(t.screen.enemyIconsShown()).toBe(true);
+    expect([t.screen.meleeDimmed(), t.screen.rangedDimmed()]).toEqual([true, dimmed]);
+    const quiver = t.hero.body.arrow?.useCount;
+    t.screen.ranged();
+    t.clock.advance(5000);
+    const shot = t.hub.log.find((l) => l.message.type.startsWith('fight:attack:') && (l.message.data.data as { character?: string }).character === 'Tavrek');
+    if (dimmed) {
+      expect(shot).toBeUndefined();
+      return;
+    }
+    expect(shot?.message.data.data).toMatchObject({ character: 'Tavrek', target: 'ghoulB', type: 'ranged' });
+    if (quiver !== undefined) expect(t.hero.body.arrow?.useCount).toBe(quiver - 1);
+    else expect(t.hero.body.leftHand?.useCount).toBe(0);
+  });
+
+  it('dims the ranged icon once the last arrow is shot, and without hits left', async () => {
+    const t = await setup({ hero: { leftHand: bow(), arrows: 1 } });
+    untilOwnTurn(t);
+    const fight = t.screen.fight!;
+    const far = fight.characters.get('ghoulB')!;
+    t.screen.selectCharacter(far);
+    expect(t.screen.rangedDimmed()).toBe(false);
+    t.screen.ranged();
+    t.clock.advance(5000);
+    t.screen.selectCharacter(far);
+    expect([t.hero.body.arrow?.useCount, t.screen.rangedDimmed()]).toEqual([0, true]);
+    t.hero.body.arrow!.useCount = 3;
+    fight.playerCharacter!.hitsLeft = 0;
+    expect(t.screen.rangedDimmed()).toBe(true);
+  });
+
   it('casts a "player" spell at once on the own cell, and lets other spells wait for a cell the filter offers', async () => {
     const t = await setup();
     untilOwnTurn(t);
@@ -254,6 +297,17 @@ describe('messages and visits', () => {
   });
 });
 
+describe('a fight that began elsewhere', () => {
+  it('names this client, open first and alone, the owner: it still takes the others\' actions', async () => {
+    // A fast hero moves last; the others begin before the screen's client hears them all.
+    const t = await setup({ hero: { speed: 6 } });
+    untilOwnTurn(t);
+    const fighters = (f: NonNullable<typeof t.screen.fight>) => [...f.characters.values()].map((c) => `${c.name}:${c.hp}:${c.cell?.i},${c.cell?.j}`).sort();
+    for (const other of t.others) expect(fighters(other.fight!)).toEqual(fighters(t.screen.fight!));
+    expect(t.others.map((o) => o.fight!.currentCharacter?.name)).toEqual(['Tavrek', 'Tavrek']);
+  });
+});
+
 describe('a lost connection', () => {
   it('says so when the fight cannot be opened, and tries once more', async () => {
     const t = await setup();
@@ -309,7 +363,7 @@ describe('the fight service', () => {
       },
       join: async () => void calls.push('join'),
     };
-    const service = new MultiplayerFightService({ socket: () => socket, online: async () => [], timer: { setTimer: (fn, ms) => clock.at(clock.now + ms, fn) }, relay: () => hub.connect('ann', 'Tavrek') });
+    const service = new MultiplayerFightService({ socket: () => socket, timer: { setTimer: (fn, ms) => clock.at(clock.now + ms, fn) }, relay: () => hub.connect('ann', 'Tavrek') });
     const stage = { objects: MONSTERS.map(plainMonster), fightData: mpFightRecord(MONSTERS) };
     const parts = { stage, hero: makeHero('Tavrek'), spells: gmSpells, later: () => {}, random: () => 0.5, message: () => {}, playSound: () => {}, navigate: () => {}, goto: () => {} };
     const opening = service.open(parts);
@@ -323,7 +377,7 @@ describe('the fight service', () => {
     expect(fight?.playerId).toBe('ann');
 
     io.connected = false;
-    const failing = new MultiplayerFightService({ socket: () => socket, online: async () => [], timer: { setTimer: () => {} }, connectTimeoutMs: 5, relay: () => hub.connect('ann', 'Tavrek') });
+    const failing = new MultiplayerFightService({ socket: () => socket, timer: { setTimer: () => {} }, connectTimeoutMs: 5, relay: () => hub.connect('ann', 'Tavrek') });
     await expect(failing.open(parts)).rejects.toThrow('did not come up');
   });
 });

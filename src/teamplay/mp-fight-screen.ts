@@ -9,7 +9,7 @@ import { layoutFrame, boardArea } from '../tactics/screen-host.ts';
 import { ARROW_PICTURES, type StepArrow } from '../tactics/ui.ts';
 import { DIRECTIONS, DIRECTION_STEPS, Table as LayoutTable, type Direction, type FightData } from '../tactics/index.ts';
 import type { TableCell } from './mp-fight-board.ts';
-import type { FightCaracter } from './mp-fight-fighter.ts';
+import type { AttackKind, FightCaracter } from './mp-fight-fighter.ts';
 import type { MultiplayerFight, MpFightStage } from './mp-fight.ts';
 import { DEFAULT_PAUSE_MS, NO_PAUSE, type MpCommand, type MpCommandQueue, type MpCommandTarget } from './mp-fight-queue.ts';
 import type { MpFightParts } from './mp-fight-service.ts';
@@ -440,8 +440,9 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
   }
 
   rangedDimmed(): boolean {
-    // The multiplayer fighter keeps no arrow count.
-    return true;
+    const current = this.current;
+    if (!current || !this.selected) return true;
+    return !current.canShoot() || current.hitsLeft < 1;
   }
 
   openBackpack(): void {
@@ -466,14 +467,20 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
   }
 
   melee(): void {
-    const current = this.current;
-    const target = this.selected;
-    if (!this.enemyIconsShown() || this.meleeDimmed() || !current || !target) return;
-    current.target = target;
-    current.attack('melee');
+    this.#attack('melee', this.meleeDimmed());
   }
 
-  ranged(): void {}
+  ranged(): void {
+    this.#attack('ranged', this.rangedDimmed());
+  }
+
+  #attack(kind: AttackKind, dimmed: boolean): void {
+    const current = this.current;
+    const target = this.selected;
+    if (!this.enemyIconsShown() || dimmed || !current || !target) return;
+    current.target = target;
+    current.attack(kind);
+  }
 
   /** A spell chosen in the rune window. */
   spellCast(payload: unknown): void {

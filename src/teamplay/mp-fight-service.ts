@@ -18,8 +18,6 @@ export interface MpFightSocket {
 
 export interface MpFightServiceDeps {
   socket: () => MpFightSocket;
-  /** Who is online in the game now (the shared state's view). */
-  online: () => Promise<Iterable<string>>;
   timer: MpTimer;
   /** Settles once an account is logged in (after a restart the login by cookie is still on its way). */
   signedIn?: () => Promise<void>;
@@ -27,7 +25,6 @@ export interface MpFightServiceDeps {
   connectTimeoutMs?: number;
   /** The relay over a socket; the real one unless a test hands in another. */
   relay?: (socket: Socket) => FightRelay;
-  logError?: (...args: unknown[]) => void;
 }
 
 export type MpFightParts = Omit<MpFightHost, 'relay' | 'queue' | 'gameId' | 'playerId'>;
@@ -55,7 +52,7 @@ export class MultiplayerFightService {
     const io = await this.#connected(socket);
     if (ticket !== this.#opening) return null;
     if (!socket.gameId || !socket.playerId) throw new Error('No multiplayer game to fight in');
-    const relay = (this.deps.relay ?? ((s) => socketFightRelay(s, { online: this.deps.online, logError: this.deps.logError })))(io);
+    const relay = (this.deps.relay ?? socketFightRelay)(io);
     const fight = new MultiplayerFight({ ...parts, relay, queue: this.queue, gameId: socket.gameId, playerId: socket.playerId });
     this.current = fight;
     return fight;

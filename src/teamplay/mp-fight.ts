@@ -5,7 +5,7 @@
 // sender included, replays it through its own command queue.
 import { isRecord } from '../framework/records.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
-import { DEATH_PAGE, isHeroName, isNumber, type FightData, type FightRecord } from '../tactics/index.ts';
+import { DEATH_PAGE, giveArrowsBack, isHeroName, isNumber, noteArrows, type FightData, type FightRecord } from '../tactics/index.ts';
 import { Table } from './mp-fight-board.ts';
 import { FightCaracter, type FighterFight } from './mp-fight-fighter.ts';
 import { NO_PAUSE, type HitRecord, type MpCommand, type MpCommandQueue } from './mp-fight-queue.ts';
@@ -148,6 +148,7 @@ export class MultiplayerFight implements FighterFight {
       }
       hero.step = 0;
       hero.active = false;
+      noteArrows(this.data, host.hero.body.arrow);
     }
     this.playerCharacter = this.#wrap(host.hero as unknown as FightRecord, { controllable: true });
     this.characters.set(host.hero.name, this.playerCharacter);
@@ -181,7 +182,7 @@ export class MultiplayerFight implements FighterFight {
     this.emit('fight:whois', 'owner', true);
     this.emit('fight:enter', dataCopy(host.hero), true);
     for (const kind of ACTION_KINDS) this.#listen(kind, (m) => this.#onAction(kind, m));
-    this.#unlisten.push(host.relay.onPresence((online) => this.command({ op: 'presence', online: [...online] })));
+    this.#unlisten.push(host.relay.onPresence(({ player, online }) => this.command({ op: 'presence', player, online })));
     this.calcOrder();
     const current = this.currentCharacter;
     if (current?.ai && (current.hitsLeft > 0 || current.step < current.fightSpeed)) this.command({ op: 'ai', name: current.name });
@@ -250,7 +251,7 @@ export class MultiplayerFight implements FighterFight {
     return this.host.random();
   }
 
-  #send(kind: string, payload: unknown, extra: { owner?: boolean; ignore?: boolean; seq?: number; seen?: Record<string, number> } = {}): void {
+  #send(kind: string, payload: unknown, extra: { owner?: boolean; ignore?: boolean; seq?: number; seen?: Record<string, number>; away?: string[] } = {}): void {
     const message: MpFightMessage = {
       type: messageType(kind, this.fightName),
       game: { id: this.host.gameId, name: 'multiplayer', ...(extra.owner ? { owner: this.owner, settled: this.#settled } : {}) },
@@ -259,6 +260,7 @@ export class MultiplayerFight implements FighterFight {
         ...(extra.ignore ? { ignore: true } : {}),
         ...(extra.seq ? { seq: extra.seq } : {}),
         ...(extra.seen ? { seen: extra.seen } : {}),
+        ...(extra.away ? { away: extra.away } : {}),
         data: payload,
       },
     };
@@ -295,7 +297,8 @@ export class MultiplayerFight implements FighterFight {
     if (this.#settled || typeof named !== 'string' || !named) return;
     if (settled === true) {
       this.#settled = true;
-      this.#joinedBegun = true;
+      // Named the owner itself, this client has nobody's copies to wait for.
+      this.#joinedBegun = named !== this.playerId;
       this.#setOwner(named);
     } else if (named < this.owner) {
       this.#setOwner(named);
@@ -355,7 +358,7 @@ export class MultiplayerFight implements FighterFight {
         this.#synced.add(sender.id);
         const first = !this.#answered.has(sender.id);
         this.#answered.add(sender.id);
-        if (first && this.#joinedBegun && sender.id === this.owner && !this.#started) this.#caughtUp(m.data.seen);
+        if (first && this.#joinedBegun && sender.id === this.owner && !this.#started) this.#caughtUp(m.data.seen, m.data.away);
         this.#claimedBy.add(sender.id);
         this.#claim(m.game.owner, m.game.settled);
         if (sender.id !== this.owner || this.#started || !Array.isArray(m.data.data)) return;
@@ -414,6 +417,7 @@ export class MultiplayerFight implements FighterFight {
     const before = own.cell;
     if (before) before.blocked = false;
     for (const field of CATCH_UP_FIELDS) if (field in record) own.record[field] = record[field];
+    own.takeShotCounts(record);
     const after = own.cell;
     if (after && own.hp > 0) after.blocked = true;
     this.calcOrder();
@@ -432,7 +436,7 @@ export class MultiplayerFight implements FighterFight {
         const f = this.characters.get(name);
         if (f) this.#send('fight:enter', dataCopy(f.stageOb), { owner: true, ignore: true });
       });
-    sends.push(() => this.#send('fight:order', this.order.map((f) => f.name), { owner: true, seen }));
+    sends.push(() => this.#send('fight:order', this.order.map((f) => f.name), { owner: true, seen, away: [...this.away] }));
     const next = (n: number): void => {
       if (n >= sends.length) return;
       this.host.later(() => {
@@ -478,7 +482,9 @@ export class MultiplayerFight implements FighterFight {
   }
 
   /** The owner's answer has come: what arrived before it and is not in its copies runs now. */
-  #caughtUp(seen: unknown): void {
+  #caughtUp(seen: unknown, away: unknown): void {
+    // Who left while this client was gone: "leave" reached only the others.
+    if (Array.isArray(away)) for (const id of away) if (typeof id === 'string' && id !== this.playerId) this.away.add(id);
     const stale = new Set(this.#waiting);
     const list = this.host.queue.list;
     for (let n = list.length - 1; n >= 0; n--) if (stale.has(list[n]!)) list.splice(n, 1);
@@ -541,14 +547,12 @@ export class MultiplayerFight implements FighterFight {
         this.#runRemote(command.kind, command.sender, command.payload);
         return NO_PAUSE;
       case 'presence': {
-        const online = new Set(command.online);
-        for (const player of this.players.values()) {
-          if (player === this.playerId) continue;
-          if (online.has(player)) this.away.delete(player);
-          else if (!this.away.has(player)) {
-            this.away.add(player);
-            if (player === this.owner) this.#handOver(player);
-          }
+        const { player, online } = command;
+        if (player === this.playerId) return NO_PAUSE;
+        if (online) this.away.delete(player);
+        else if (!this.away.has(player)) {
+          this.away.add(player);
+          if (player === this.owner) this.#handOver(player);
         }
         return NO_PAUSE;
       }
@@ -592,6 +596,8 @@ export class MultiplayerFight implements FighterFight {
   end(won?: boolean): void {
     if (this.closed || this.data.active === false) return;
     this.host.hero.removeEffect('protection');
+    // As in every fight, the arrows shot come back; wand charges stay spent.
+    giveArrowsBack(this.data, this.host.hero.body.arrow);
     this.data.output.state = won ? 'won' : 'lost';
     this.data.active = false;
     this.close();

@@ -1,6 +1,7 @@
 // Saved games for the book's browser tests, built with the app's own hero and
 // Book so the text has exactly the shape the app writes.
 import { Book, START_PAGE } from '../../src/gamebook/index.ts';
+import { gmItems } from '../../src/catalogue/index.ts';
 import { Character } from '../../src/hero/index.ts';
 import { applyHeroDefaults, HERO_ORDER, type CreatedHero, type HeroName } from '../../src/hero/screens/creation.ts';
 
@@ -14,6 +15,8 @@ export interface SavedGameOptions {
   history?: string[];
   /** The other heroes are filed too, so the hand-over works. */
   withTeam?: boolean;
+  /** Worn items in place of the hero's kit, by body slot: a catalogue row's name and fields over it. */
+  worn?: Record<string, { item: string; [field: string]: unknown }>;
 }
 
 /** A created hero, as the creation screen leaves it: every point spent, settings accepted. */
@@ -37,7 +40,11 @@ export function createdHero(name: HeroName, stats: Record<string, unknown> = {})
 export function savedGame(options: SavedGameOptions = {}): string {
   const name = options.hero ?? 'Tavrek';
   const book = new Book();
-  book.character = createdHero(name, options.stats);
+  const hero = createdHero(name, options.stats);
+  for (const [slot, { item, ...fields }] of Object.entries(options.worn ?? {})) {
+    (hero.body as Record<string, unknown>)[slot] = { ...JSON.parse(JSON.stringify(gmItems[item])), ...fields };
+  }
+  book.character = hero;
   const page = options.page ?? START_PAGE;
   book.currentPage = page;
   for (const earlier of options.history ?? []) book.history.push({ page: earlier });
