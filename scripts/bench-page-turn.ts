@@ -2,7 +2,7 @@
 // tap -> the next page's text painted, for a fresh game and a long one; and
 // the bytes of script and style the app is sent at start-up.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../tests/e2e/chromium.ts';
 import { longGame } from './long-game.ts';
@@ -10,6 +10,8 @@ import { percentile } from './stats.ts';
 
 const TURNS = Number(process.env.BENCH_TURNS ?? 40);
 const WARM_UP = 4;
+/** A folder to keep a timeline trace and a CPU profile of each game's measured turns in (for looking at, not for figures). */
+const TRACE_DIR = process.env.BENCH_TRACE;
 const SLOWDOWN = 4;
 const FIRST_PAGE = 'Book/chapter_02/01_02_t01_content.html';
 // Two pages that lead to each other, so the turns can go on as long as needed.
@@ -71,7 +73,12 @@ const INSTRUMENT = `(() => {
     // The frame after the text went in is painted before a task queued in its animation callback runs.
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => window.__turns.push(performance.now() - start);
+      channel.port1.onmessage = () => {
+        const end = performance.now();
+        window.__turns.push(end - start);
+        // Names the turn in a timeline trace.
+        performance.measure('page turn', { start, end });
+      };
       channel.port2.postMessage(null);
     });
   }).observe(document.documentElement, { childList: true, subtree: true });
@@ -87,7 +94,7 @@ interface Run {
   iconRequests: number;
 }
 
-async function turnPages(browser: Browser, base: string, saved: string): Promise<Run> {
+async function turnPages(browser: Browser, base: string, saved: string, label: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page: Page = await context.newPage();
   await page.addInitScript(
@@ -126,6 +133,15 @@ async function turnPages(browser: Browser, base: string, saved: string): Promise
         w.__longTasks.length = 0;
       });
       counting = true;
+      if (TRACE_DIR) {
+        await browser.startTracing(page, {
+          path: `${TRACE_DIR}/${label}.trace.json`,
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel', 'v8.execute', 'blink.user_timing', 'loading', 'latencyInfo', 'input', 'benchmark'],
+        });
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
     }
     const done = await page.evaluate(() => (window as unknown as { __turns: number[] }).__turns.length);
     const stageId = await page.evaluate(() => /0\d_\d\d_t\d\d/.exec(decodeURIComponent(location.hash))?.[0] ?? '01_02_t01');
@@ -138,6 +154,11 @@ async function turnPages(browser: Browser, base: string, saved: string): Promise
     await page.waitForFunction((n) => (window as unknown as { __turns: number[] }).__turns.length > n, done);
     // Let the fade and the after-turn work settle, as a reader would take time to read.
     await page.waitForTimeout(700);
+  }
+  if (TRACE_DIR) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(`${TRACE_DIR}/${label}.cpuprofile`, JSON.stringify(profile));
+    await browser.stopTracing();
   }
   const { turns, longTasks } = await page.evaluate(() => {
     const w = window as unknown as { __turns: number[]; __longTasks: number[] };
@@ -181,6 +202,7 @@ async function main(): Promise<void> {
     const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
     if (build.status !== 0) throw new Error('build failed');
   }
+  if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
   const dataDir = `data/bench-${process.pid}`;
   const { base, server } = await startServer(dataDir);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -191,7 +213,7 @@ async function main(): Promise<void> {
     const medians: number[] = [];
     for (const [label, pages] of [['fresh game', 0], ['480-page saved game', 480]] as const) {
       const saved = longGame(pages, FIRST_PAGE).serialize();
-      const run = await turnPages(browser, base, saved);
+      const run = await turnPages(browser, base, saved, pages ? `long${pages}` : 'fresh');
       const sorted = run.turns.slice().sort((a, b) => a - b);
       const median = percentile(sorted, 0.5);
       medians.push(median);

@@ -61,9 +61,15 @@ export function isLoopbackHost(hostname: string): boolean {
 export function gameServerBase(settings: DeploymentSettings = deploymentSettings, origin?: string): string {
   const configured = settings.gameServer.replace(/\/+$/, '');
   const base = configured || origin || (typeof location !== 'undefined' ? location.origin : '');
+  // Asked on every page turn (the sync, the page view): the last answer is kept for the same address.
+  if (base === lastBase.base) return lastBase.result;
   const url = new URL(base);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
     throw new Error(`Game server address must use https: ${base}`);
   }
-  return url.origin + url.pathname.replace(/\/+$/, '');
+  const result = url.origin + url.pathname.replace(/\/+$/, '');
+  lastBase = { base, result };
+  return result;
 }
+
+let lastBase = { base: '', result: '' };

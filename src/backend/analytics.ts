@@ -32,12 +32,31 @@ export function encodeForm(fields: HitFields): string {
   return new URLSearchParams(fields).toString();
 }
 
+/** Longest a hit waits for a frame (a hidden page draws none). */
+const FRAME_WAIT_MS = 200;
+/** After the frame, out of the way of the work that follows a screen's first paint. */
+const AFTER_FRAME_MS = 50;
+
+/** Resolves a little after the next frame has been drawn, or after a short wait when none is. */
+function afterNextFrame(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let waiting = true;
+    const go = (): void => {
+      if (!waiting) return;
+      waiting = false;
+      resolve();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, AFTER_FRAME_MS));
+    setTimeout(go, FRAME_WAIT_MS);
+  });
+}
+
 /**
- * Posted from a task of its own: a screen view is taken as the screen is
- * built, and the request need not hold up the screen's first paint.
+ * Posted once the next frame is drawn: a screen view is taken as the screen
+ * is built, and the request need not hold up the screen's first paint.
  */
 const postForm: PostHit = (url, body) =>
-  new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() =>
+  afterNextFrame().then(() =>
     fetch(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },

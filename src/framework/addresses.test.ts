@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { linkFixture } from './link-fixture.ts';
-import { templateStore } from './templates.ts';
+import { DirectiveRegistry, Linker, parseTemplate } from './compile.ts';
+import { twIf } from './directives/conditions.ts';
+import { includeDirective } from './directives/include.ts';
+import { RootScope } from './scope.ts';
+import { TemplateStore, templateStore } from './templates.ts';
 
 // jsdom rather than happy-dom: the include below goes through the real sanitiser, which needs a faithful DOM.
 
@@ -54,5 +58,27 @@ describe('includes', () => {
     expect(fetch).not.toHaveBeenCalled();
     expect(container.querySelectorAll('[id^=p] *')).toHaveLength(0);
     expect(error.mock.calls.filter(([m]) => String(m).startsWith('Include refused'))).toHaveLength(paths.length);
+  });
+
+  it('links a template at hand within the cycle that links the include; one still to fetch follows in a cycle of its own', async () => {
+    let release: (text: string) => void = () => {};
+    const store = new TemplateStore((path) => (path === 'views/slow.html' ? new Promise((resolve) => (release = resolve)) : Promise.resolve(undefined)));
+    store.putSynced('views/known.html', '<b>{{ n }}</b><i tw-if="n > 1">more</i>');
+    const registry = new DirectiveRegistry();
+    registry.register('tw-if', twIf);
+    registry.register('tw-include', includeDirective(store));
+    const root = new RootScope();
+    root.vars.n = 2;
+    const container = document.createElement('div');
+    container.append(parseTemplate('<div id="known" tw-include="\'views/known.html\'"></div><div id="slow" tw-include="\'views/slow.html\'"></div>'));
+    new Linker(registry).linkChildren(container, root);
+    root.cycle();
+    // No further cycle ran: the one cycle after linking filled the known template in.
+    expect(container.querySelector('#known')!.textContent).toBe('2more');
+    expect(container.querySelector('#slow')!.textContent).toBe('');
+    const cycles = vi.spyOn(root, 'cycle');
+    release('<b>{{ n + 1 }}</b>');
+    await vi.waitFor(() => expect(container.querySelector('#slow')!.textContent).toBe('3'));
+    expect(cycles).toHaveBeenCalled();
   });
 });

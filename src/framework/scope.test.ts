@@ -70,4 +70,24 @@ describe('a change cycle whose watchers change the watch lists', () => {
     tasks.shift()!();
     expect(ran).toEqual([1, 2]);
   });
+
+  it('runs a plain task through the same scheduler without a cycle, and logs a failure', () => {
+    const tasks: Array<() => void> = [];
+    const root = new RootScope((run) => tasks.push(run));
+    root.cycle();
+    const hook = vi.fn();
+    root.onAfterCycle(hook);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const ran: string[] = [];
+    root.task(() => ran.push('task'));
+    root.task(() => {
+      throw new Error('broken');
+    });
+    expect(tasks).toHaveLength(2);
+    for (const task of tasks.splice(0)) task();
+    expect(ran).toEqual(['task']);
+    expect(hook).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith('Task failed:', expect.any(Error));
+    error.mockRestore();
+  });
 });

@@ -309,6 +309,21 @@ export class RootScope extends Scope {
     this.scheduleTick();
   }
 
+  /**
+   * Runs `fn` in a task of its own soon, without a change cycle of its own:
+   * for work that changes no binding (a route change builds its screen in a
+   * cycle of its own later).
+   */
+  task(fn: () => void): void {
+    this.scheduleTask(() => {
+      try {
+        fn();
+      } catch (err) {
+        console.error('Task failed:', err);
+      }
+    });
+  }
+
   /** Asks for a cycle soon, once, when new bindings appear outside a cycle. */
   requestCycle(): void {
     if (this.cycling || this.requested) return;

@@ -156,6 +156,28 @@ describe('the template store', () => {
     expect(store.putSynced('../etc/passwd.html', 'x')).toBe(false);
     expect(fetched).toEqual(['views/a.html', 'views/missing.html', 'views/missing.html']);
   });
+
+  it('peeks only at texts already at hand, the synced one first', async () => {
+    const store = new TemplateStore(async (path) => (path === 'views/a.html' ? 'A' : undefined));
+    expect(store.peek('views/a.html')).toBeUndefined();
+    const pending = store.get('views/a.html');
+    expect(store.peek('views/a.html')).toBeUndefined();
+    await pending;
+    expect(store.peek('views/a.html')).toBe('A');
+    await store.get('views/missing.html');
+    expect(store.peek('views/missing.html')).toBeUndefined();
+    store.putSynced('views/a.html', '<p>S</p>');
+    expect(store.peek('views/a.html')).toBe('<p>S</p>');
+    expect(store.peek('../a.html')).toBeUndefined();
+    store.putSynced('views/c.html', 'C');
+    store.clearMemory();
+    expect(store.peek('views/c.html')).toBe('C');
+    await store.get('views/missing.html');
+    const other = new TemplateStore(async () => 'B');
+    await other.get('views/b.html');
+    other.clearMemory();
+    expect(other.peek('views/b.html')).toBeUndefined();
+  });
 });
 
 describe('route addresses', () => {

@@ -42,6 +42,8 @@ export type Sanitizer = (text: string, vocabulary: PageVocabulary) => Sanitized;
 export class TemplateStore {
   private readonly synced = new Map<string, string>();
   private readonly memory = new Map<string, Promise<string | undefined>>();
+  /** Texts of the memory layer that have arrived, for peek. */
+  private readonly arrived = new Map<string, string>();
   private vocabulary: PageVocabulary = BUILTIN_VOCABULARY;
 
   constructor(
@@ -61,14 +63,26 @@ export class TemplateStore {
     if (synced !== undefined) return Promise.resolve(synced);
     let pending = this.memory.get(path);
     if (!pending) {
-      pending = this.fetchShipped(path).then((text) => {
+      const fetching: Promise<string | undefined> = this.fetchShipped(path).then((text) => {
         // A miss is not cached: the file may still arrive through the sync.
         if (text === undefined) this.memory.delete(path);
+        else if (this.memory.get(path) === fetching) this.arrived.set(path, text);
         return text;
       });
+      pending = fetching;
       this.memory.set(path, pending);
     }
     return pending;
+  }
+
+  /**
+   * The text get() would give, when it is already at hand; undefined while it
+   * still has to be fetched. Lets a screen link a known template in the same
+   * change cycle as the screen around it instead of one more cycle later.
+   */
+  peek(path: string): string | undefined {
+    if (!isTemplatePath(path)) return undefined;
+    return this.synced.get(path) ?? this.arrived.get(path);
   }
 
   /** Takes a downloaded template, sanitised; refuses paths outside the template grammar. */
@@ -86,6 +100,7 @@ export class TemplateStore {
 
   clearMemory(): void {
     this.memory.clear();
+    this.arrived.clear();
   }
 }
 

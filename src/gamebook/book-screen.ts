@@ -68,7 +68,7 @@ export interface BookScreenServices {
   utils: ScreenUtils;
   root: RootScope;
   router: ScreenRouter;
-  templates: { get(path: string): Promise<string | undefined> };
+  templates: { get(path: string): Promise<string | undefined>; peek?(path: string): string | undefined };
   storage: ScreenStorage;
   linker: Linker;
   spells?: unknown;
@@ -269,6 +269,17 @@ export class BookScreen {
     this.#area = area;
     if (this.pagePath === null) return;
     const path = this.pagePath;
+    // A page at hand is linked with the screen, in the change cycle that builds it.
+    const known = this.s.templates.peek?.(path);
+    if (known !== undefined) {
+      this.place(area, known);
+      // The saved offset exists once that cycle has filled the page in.
+      const off = this.s.root.onAfterCycle(() => {
+        off();
+        if (!this.scope.destroyed) this.restoreScroll(area);
+      });
+      return;
+    }
     void this.s.templates.get(path).then(
       (text) => this.show(area, path, text),
       () => this.show(area, path, undefined),
@@ -291,11 +302,19 @@ export class BookScreen {
       }
       return;
     }
+    this.place(area, text);
+    root.cycle();
+    this.restoreScroll(area);
+  }
+
+  private place(area: HTMLElement, text: string): void {
     const pageScope = this.scope.newChild();
     area.replaceChildren(parseTemplate(text));
     this.s.linker.linkChildren(area, pageScope);
-    root.cycle();
-    // Applied once the page is in place, so the offset exists to scroll to.
+  }
+
+  /** Applied once the page is in place, so the offset exists to scroll to. */
+  private restoreScroll(area: HTMLElement): void {
     const pos = Number(this.stage.scrollPos);
     if (pos) area.scrollTop = pos;
   }

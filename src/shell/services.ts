@@ -55,8 +55,8 @@ export function registerServices(app: Module, win: Globals = globals()): void {
         openPage: (path) => m.get<Router>('$router').go('/book', { stage: path }),
         expectPage: (path) => m.get<Router>('$router').expect('/book', { stage: path }),
       },
-      // The page change waits until the whole tap action has run, then shows in a cycle.
-      schedule: (run) => root(m).nextTick(run),
+      // The page change waits until the whole tap action has run; the router builds the page in a cycle of its own.
+      schedule: (run) => root(m).task(run),
       // Page randomness shares the one source the dice use, so tests can script both.
       random: uniform,
       alert: (text) => platform.alert.alert(text),

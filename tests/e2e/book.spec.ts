@@ -48,6 +48,7 @@ const fixturePages: Record<string, string> = {
 <a href="#" tw-tap="removeStage('01_02_t77_content.html'); reloadPage()">Forget this place</a>
 <a href="#" tw-tap="goto('01_02_t88_content.html')">Take the torn path</a>
 <a href="#" tw-tap="goto('../../views/menu.html')">Take the crooked path</a>
+<a href="#" class="disabled" tw-tap="goto('01_02_t78_content.html')">Climb the barred gate</a>
 </div></section>`,
   [FIXTURE_NEXT]: `<section><p id="next">The next page.</p><div class="nested" book-page></div>${'<p>The road runs on between the stones.</p>'.repeat(120)}
 <div class="actionlist"><a href="#" tw-tap="goto('01_02_t77_content.html')">Walk back</a></div></section>`,
@@ -189,6 +190,47 @@ test.describe('reading the book', () => {
     // a reader who went in without a light may come back with one
     await choice(page, 'Climb to the salt working').click();
     await expect(screen(page, '.book-dark')).toBeVisible();
+  });
+});
+
+test.describe('a finger on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  /** One finger put down at a point, moved by (dx, dy) in steps, and lifted. */
+  async function touch(page: Page, x: number, y: number, dx = 0, dy = 0): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 4 && (dx || dy); step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 4, y: y + (dy * step) / 4 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  async function centre(page: Page, text: string): Promise<{ x: number; y: number }> {
+    const box = (await choice(page, text).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  test('a tap on a page link turns the page once; a touch that slides off or a barred link turns nothing', async ({ page }) => {
+    await serveFixtures(page);
+    await openBook(page, { page: FIXTURE, global: { setupRuns: 0 } });
+    const visitsOfNext = async (): Promise<number> => (await saved(page)).history.filter((e) => e.page === FIXTURE_NEXT).length;
+
+    const barred = await centre(page, 'Climb the barred gate');
+    await touch(page, barred.x, barred.y);
+    const slide = await centre(page, 'Walk on');
+    await touch(page, slide.x, slide.y, 60, 0);
+    await page.waitForTimeout(400);
+    expect(await visitsOfNext()).toBe(0);
+    await expect(screen(page, '#runs')).toBeVisible();
+
+    await choice(page, 'Walk on').tap();
+    await expect(screen(page, '#next')).toBeVisible();
+    // Any click of the browser's own after the tap would have turned it a second time.
+    await page.waitForTimeout(400);
+    expect(await visitsOfNext()).toBe(1);
+    expect((await saved(page)).currentPage).toBe(FIXTURE_NEXT);
   });
 });
 

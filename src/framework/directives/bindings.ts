@@ -7,14 +7,60 @@ function isDisabled(el: Element): boolean {
   return el.closest('.disabled') !== null;
 }
 
-/** tw-tap: runs its action on a tap, then a change cycle. Links to "#" never navigate. */
+/** How far a finger may wander, in CSS pixels, and how long it may rest, for a touch to count as a tap. */
+export const TAP_SLOP_PX = 10;
+export const TAP_MAX_MS = 500;
+/** A click this soon after a tap already taken from the touch is that tap's own click. */
+const TAP_CLICK_MS = 800;
+
+/**
+ * Follows one finger on an element and answers, at its touchend, whether the
+ * touch was a plain tap: one finger, hardly moved, soon lifted, and a touchend
+ * the page may still cancel (one that ends a scroll is not).
+ */
+function tapTracker(): { start(event: TouchEvent): void; move(event: TouchEvent): void; end(event: TouchEvent): boolean; cancel(): void } {
+  let down: { id: number; x: number; y: number; at: number } | null = null;
+  const point = (event: TouchEvent): Touch | undefined => {
+    const touches = event.changedTouches;
+    for (let i = 0; i < touches.length; i++) if (touches[i]!.identifier === down?.id) return touches[i];
+    return undefined;
+  };
+  const near = (touch: Touch): boolean => Math.hypot(touch.clientX - down!.x, touch.clientY - down!.y) <= TAP_SLOP_PX;
+  return {
+    start(event) {
+      const touch = event.touches.length === 1 ? event.changedTouches[0] : undefined;
+      down = touch ? { id: touch.identifier, x: touch.clientX, y: touch.clientY, at: event.timeStamp } : null;
+    },
+    move(event) {
+      const touch = down ? point(event) : undefined;
+      if (touch && !near(touch)) down = null;
+    },
+    end(event) {
+      const touch = down ? point(event) : undefined;
+      const tapped = !!touch && near(touch) && event.touches.length === 0 && event.cancelable && event.timeStamp - down!.at <= TAP_MAX_MS;
+      down = null;
+      return tapped;
+    },
+    cancel() {
+      down = null;
+    },
+  };
+}
+
+/**
+ * tw-tap: runs its action on a tap, then a change cycle. Links to "#" never navigate.
+ * On a "#" link a finger's tap is taken at its touchend, which the browser
+ * would otherwise turn into a click only after its own tap gesture; the
+ * touchend is cancelled so that no click follows. Actions that read $event
+ * keep the click, whose event carries the tap's coordinates.
+ */
 export const twTap: DirectiveDefinition = {
   link(ctx) {
     const el = ctx.element as HTMLElement;
-    const expr = safeCompile(ctx.attrs.twTap ?? '');
-    const onTap = (event: Event): void => {
-      const link = el.closest('a');
-      if (link && link.getAttribute('href') === '#') event.preventDefault();
+    const text = ctx.attrs.twTap ?? '';
+    const expr = safeCompile(text);
+    let tappedAt = -Infinity;
+    const run = (event: Event): void => {
       if (isDisabled(el)) {
         event.preventDefault();
         event.stopPropagation();
@@ -22,8 +68,43 @@ export const twTap: DirectiveDefinition = {
       }
       ctx.scope.apply(() => expr.evaluate(ctx.scope.vars, { $event: event }));
     };
+    const onTap = (event: Event): void => {
+      const link = el.closest('a');
+      if (link && link.getAttribute('href') === '#') event.preventDefault();
+      if (event.timeStamp - tappedAt < TAP_CLICK_MS) {
+        tappedAt = -Infinity;
+        event.preventDefault();
+        return;
+      }
+      run(event);
+    };
     el.addEventListener('click', onTap);
-    return () => el.removeEventListener('click', onTap);
+    const link = el.closest('a');
+    if (!link || link.getAttribute('href') !== '#' || text.includes('$event')) return () => el.removeEventListener('click', onTap);
+
+    const tap = tapTracker();
+    const onStart = (event: TouchEvent): void => tap.start(event);
+    const onMove = (event: TouchEvent): void => tap.move(event);
+    const onCancel = (): void => tap.cancel();
+    const onEnd = (event: TouchEvent): void => {
+      if (!tap.end(event)) return;
+      // The link may have lost its "#" since it was linked.
+      if (link.getAttribute('href') !== '#') return;
+      event.preventDefault();
+      tappedAt = event.timeStamp;
+      run(event);
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: true });
+    el.addEventListener('touchcancel', onCancel, { passive: true });
+    el.addEventListener('touchend', onEnd);
+    return () => {
+      el.removeEventListener('click', onTap);
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchcancel', onCancel);
+      el.removeEventListener('touchend', onEnd);
+    };
   },
 };
 

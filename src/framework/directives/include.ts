@@ -18,6 +18,18 @@ export function includeDirective(store: TemplateStore = templateStore): Directiv
         console.error(`Include refused, not a template path: ${JSON.stringify(path.slice(0, 200))}`);
         return;
       }
+      const place = (text: string): void => {
+        // Linked before it joins the page, so no raw bound address is ever seen by the browser.
+        const fragment = parseTemplate(text);
+        for (const child of Array.from(fragment.childNodes)) ctx.link(child, ctx.scope);
+        el.replaceChildren(fragment);
+      };
+      // A template at hand goes in now: the change cycle that follows this link covers it too.
+      const known = store.peek(path);
+      if (known !== undefined) {
+        place(known);
+        return;
+      }
       let live = true;
       void store.get(path).then((text) => {
         if (!live || ctx.scope.destroyed) return;
@@ -25,10 +37,7 @@ export function includeDirective(store: TemplateStore = templateStore): Directiv
           console.error(`Included template not found: ${path}`);
           return;
         }
-        // Linked before it joins the page, so no raw bound address is ever seen by the browser.
-        const fragment = parseTemplate(text);
-        for (const child of Array.from(fragment.childNodes)) ctx.link(child, ctx.scope);
-        el.replaceChildren(fragment);
+        place(text);
         ctx.scope.root.cycle();
       });
       return () => {
