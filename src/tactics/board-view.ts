@@ -83,6 +83,8 @@ export interface BoardScreen<F extends BoardFighter = BoardFighter> {
     getCurrentTarget(): F | null | undefined;
   };
   playersTurn(): boolean;
+  /** The fighter that the board scrolls into the middle of the view once it is first drawn. */
+  revealFighter?(): F | null | undefined;
   pressFighter(fighter: F | null): void;
   tapFighter(fighter: F): void;
   tapArrow(di: number, dj: number): void;
@@ -195,6 +197,7 @@ export class BoardView<F extends BoardFighter = BoardFighter> {
   readonly #bg: Slot;
   readonly #cells: Slot[] = [];
   readonly #fighters = new Map<F, FighterSlot>();
+  #revealed = false;
   readonly #fighterLayer: HTMLElement;
   readonly #arrows = new Map<Direction, Slot>();
   readonly #stepsLeft: Slot;
@@ -376,6 +379,27 @@ export class BoardView<F extends BoardFighter = BoardFighter> {
     this.#renderArrows();
     this.#renderDice();
     this.#renderContext();
+    if (!this.#revealed) this.#reveal();
+  }
+
+  /** Brings the screen's own fighter into the middle of the view, once. */
+  #reveal(): void {
+    const fighter = this.screen.revealFighter?.();
+    const slot = fighter ? this.#fighters.get(fighter) : undefined;
+    if (!slot) return;
+    this.#revealed = true;
+    const view = this.scroller.getBoundingClientRect();
+    const card = slot.root.node.getBoundingClientRect();
+    const dx = card.left + card.width / 2 - (view.left + view.width / 2);
+    const dy = card.top + card.height / 2 - (view.top + view.height / 2);
+    // On a turned screen the page's x runs up the window and its y to the right.
+    if (this.screen.host.frame.turned) {
+      this.scroller.scrollLeft -= dy;
+      this.scroller.scrollTop += dx;
+    } else {
+      this.scroller.scrollLeft += dx;
+      this.scroller.scrollTop += dy;
+    }
   }
 
   #renderCells(): void {

@@ -215,6 +215,11 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
     return pause;
   }
 
+  /** The own hero, brought into view when the board first draws it. */
+  revealFighter(): MpFighterView | null {
+    return this.view(this.fight?.playerCharacter);
+  }
+
   /** Where the board opens scrolled to, as in the single-player fight. */
   initialScroll(): { top: number; left: number } {
     return { top: Math.trunc(0.22 * this.table.containerHeight), left: Math.trunc(0.28 * this.table.containerWidth) };

@@ -123,6 +123,16 @@ export async function playFight(
   return rounds;
 }
 
+/** The own hero's card lies wholly inside the window, on a board however turned. */
+export async function ownCardInWindow(page: Page, hero: string): Promise<boolean> {
+  return page.evaluate((name) => {
+    const card = [...document.querySelectorAll<HTMLElement>('.tw-view:not(.tw-leave) .fighter.friend')].find((el) => el.querySelector('img')?.alt === name);
+    if (!card) return false;
+    const r = card.getBoundingClientRect();
+    return r.width > 0 && r.left >= 0 && r.top >= 0 && r.right <= window.innerWidth && r.bottom <= window.innerHeight;
+  }, hero);
+}
+
 /** Every client has all three heroes and the monsters on its board, and waits for nobody. */
 export async function everyoneOnBoard(players: Player[], fighters: number): Promise<void> {
   for (const p of players) {

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { party } from '../../server/test-helpers.ts';
 import { savedGame } from './fixtures.ts';
 import { go, openApp } from './helpers.ts';
-import { DESKTOP, HEROES, PHONE, everyoneOnBoard, joinGame, onFight, playFight, player, shown, signedIn } from './teamplay-fight-helpers.ts';
+import { DESKTOP, HEROES, PHONE, everyoneOnBoard, joinGame, onFight, ownCardInWindow, playFight, player, shown, signedIn } from './teamplay-fight-helpers.ts';
 
 const ARENA_PAGE = 'Book/arena/02_10_01_mpFight.html';
 const FIGHT_LIMIT_MS = 240_000;
@@ -33,6 +33,8 @@ test('three players fight the arena party bout to a win, one of them reloading m
     if (n < 2) await expect(shown(p.page, '.fight-waiting').first()).toBeVisible();
   }
   await everyoneOnBoard(players, 6);
+  // Each board opens with the player's own hero in view, on the phone's turned board too.
+  for (const [n, p] of players.entries()) expect(await ownCardInWindow(p.page, HEROES[n]!), HEROES[n]).toBe(true);
   if (process.env.MPF_SHOTS) for (const [n, p] of players.entries()) {
       await expect(p.page.locator('.tw-view.tw-leave')).toHaveCount(0);
       await p.page.screenshot({ path: `${process.env.MPF_SHOTS}/fight-${n}.png` });
