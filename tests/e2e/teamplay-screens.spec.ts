@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { party } from '../../server/test-helpers.ts';
 import { expectPopupText, loginByApi, newAccount, registerByApi, type Account } from './backend-helpers.ts';
 import { savedGame } from './fixtures.ts';
 import { go, openApp } from './helpers.ts';
@@ -194,4 +195,28 @@ test('the test screen joins the game in its field and lists who has joined', asy
   await expect(shown(a.page, '.mp-joined li')).toHaveText([`${a.account.nickName} (Tavrek)`]);
   await expect(shown(a.page, '.mp-scroll')).toContainText('Waiting for player(s)...');
   await expect(shown(a.page, '[data-action="start"]')).toHaveClass(/disabled/);
+});
+
+test('the test screen starts the demonstration fight once two players have joined', async ({ browser, baseURL }) => {
+  const players = [await player(browser, baseURL!, 'Tavrek', true), await player(browser, baseURL!, 'Bodrin', true)];
+  const members = await Promise.all(players.map(async ({ page, account }) => {
+    const session = (await page.context().cookies()).find((c) => c.name === 'tw_session')!;
+    return { nick: account.nickName, cookie: `${session.name}=${session.value}` };
+  }));
+  const gameId = await party(baseURL!, members);
+  for (const p of players) {
+    // Members already: the app takes the game up at login instead of offering the invitation.
+    await p.page.evaluate((id) => localStorage.setItem('socketSavedGameId', id), gameId);
+    await p.page.reload();
+    await loggedIn(p.page);
+    await go(p.page, '#/mpsettings');
+    await shown(p.page, '.pl-field input').nth(0).fill(gameId);
+    await shown(p.page, '[data-action="join"]').click();
+  }
+  const [a] = players as [Player, Player];
+  await expect(shown(a.page, '.mp-joined li')).toHaveCount(2);
+  await expect(shown(a.page, '[data-action="start"]')).not.toHaveClass(/disabled/);
+  await shown(a.page, '[data-action="start"]').click();
+  await expect(shown(a.page, 'h2')).toHaveText('The Kobold Warren');
+  await expect(shown(a.page, 'a').filter({ hasText: 'Step onto the sand together' })).toBeVisible();
 });
