@@ -56,6 +56,8 @@ export function runeWindowDirective(services: () => RuneWindowServices): Directi
       scope.vars.rw = engine;
       scope.vars.positions = [0, 1, 2];
       scope.vars.runeFolder = RUNE_FOLDER;
+      // Over a fight in an upright window the fight reads sideways, and so does the window then.
+      scope.vars.turned = () => s.root.vars.inFight === true && window.innerHeight > window.innerWidth;
       s.root.vars.inRunes = false;
       const settle = (): void => {
         if (!s.root.inCycle) s.root.requestCycle();

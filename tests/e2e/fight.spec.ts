@@ -47,6 +47,28 @@ const fighter = (state: FightState, name: string): FighterState => state.fighter
 const rolls = (page: Page, ...dice: number[]) => page.evaluate((d) => (window as unknown as { __dice: number[] }).__dice.push(...d), dice);
 
 /** A tap as the device gives it: a touch on the phone, a mouse click on the desktop. */
+/** How far an element reads turned on the screen, in quarter turns: its own and its ancestors' transforms together. */
+function turnOf(page: Page, selector: string): Promise<number> {
+  return page.evaluate((sel) => {
+    let m = new DOMMatrix();
+    for (let el = document.querySelector(sel); el; el = el.parentElement) {
+      const t = getComputedStyle(el).transform;
+      if (t && t !== 'none') m = new DOMMatrix(t).multiply(m);
+    }
+    return ((Math.round(Math.atan2(m.b, m.a) / (Math.PI / 2)) % 4) + 4) % 4;
+  }, selector);
+}
+
+/** The open rune window's turn, and whether its panel lies inside the window. */
+async function runeWindowFit(page: Page): Promise<{ turn: number; inside: boolean }> {
+  const turn = await turnOf(page, '#magicduel .rune-panel');
+  const inside = await page.evaluate(() => {
+    const r = document.querySelector('#magicduel .rune-panel')!.getBoundingClientRect();
+    return r.width > 0 && r.left >= -1 && r.top >= -1 && r.right <= window.innerWidth + 1 && r.bottom <= window.innerHeight + 1;
+  });
+  return { turn, inside };
+}
+
 async function press(target: Locator): Promise<void> {
   const touch = await target.page().evaluate(() => matchMedia('(pointer: coarse)').matches);
   if (touch) await target.tap();
@@ -145,6 +167,9 @@ for (const size of SIZES) {
       await press(hero);
       await press(fightScreen(page, '.icon-spellbook'));
       await expect(page.locator('#magicduel .rune-window')).toBeVisible();
+      // The window reads the way the fight does, and lies wholly inside the window.
+      await expect.poll(() => runeWindowFit(page)).toEqual({ turn: await turnOf(page, '.tw-view:not(.tw-leave) .fight-hud'), inside: true });
+      if (process.env.FIGHT_SHOTS) await page.screenshot({ path: `${process.env.FIGHT_SHOTS}/runes-${page.viewportSize()!.width}.png` });
       for (const rune of ['water', 'blast', 'area']) await press(page.locator(`#magicduel .rune[data-rune="${rune}"]`));
       await press(page.locator('#magicduel .rune-cast-button'));
       await expect(page.locator('#magicduel .rune-window')).toBeHidden();
