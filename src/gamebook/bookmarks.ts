@@ -63,6 +63,8 @@ export interface BookmarksDeps {
   currentPage(): string;
   /** Clears the hero's own vote; absent until the shared state can vote. */
   uploadVote?(voteId: string, value?: unknown): unknown;
+  /** The party's votes from the server, in place of those the loaded game kept. */
+  refreshVotes?(): void;
   trackEvent(userId: string, category: string, action: string, label?: string, value?: unknown): void;
   showMessage: ShowMessage;
   openBook(): void;
@@ -251,6 +253,7 @@ export class BookmarksScreen {
           }
           // Dropped before the book opens, or its guard would send the reader back to the journey.
           deps.storage.remove(WAIT_DATA_KEY);
+          if (deps.isMultiplayer()) deps.refreshVotes?.();
           deps.openBook();
           deps.showMessage(LOADED, 4000, 1000, true);
         }),

@@ -125,6 +125,7 @@ export function registerGamebook(app: Module): void {
       currentPage: () => book().currentPage,
       // The votes take the voter first; a missing value is the cleared vote, null.
       uploadVote: typeof votes?.uploadVote === 'function' ? (id, value) => votes.uploadVote!(hero().name, id, value ?? null) : undefined,
+      refreshVotes: () => book().updateMultiplayerState(),
       trackEvent: (...args) => utils().trackEvent(...(args as Parameters<ScreenUtils['trackEvent']>)),
       showMessage: (...args) => void functionOf(root.vars, 'showMessage')?.(...args),
       openBook: () => router.go('/book', { stage: book().currentPage }),

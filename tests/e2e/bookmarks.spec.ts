@@ -134,11 +134,13 @@ test.describe('bookmarks', () => {
     expect(listed.map((b) => b.name)).toEqual(['Party camp', 'MPCheckpoint']);
   });
 
-  test('loading a bookmark in a multiplayer game first clears the hero\'s own chapter vote on the server', async ({ page }) => {
+  test('loading a bookmark in a multiplayer game first clears the hero\'s own chapter vote on the server, then takes the party\'s votes', async ({ page }) => {
     await signedIn(page);
     const gameId = atob((await call(page.request, 'createGame', {})) as string);
     await call(page.request, 'updateGameID', { gameId });
     await call(page.request, 'saveBookmark', { name: 'Party camp', data: savedGame({ page: GATE, stats: { multiplayer: true } }), gameId });
+    // A vote the party holds now, which the bookmark's game never knew.
+    await call(page.request, 'updateStateField', { gameId, path: 'votes.ford', value: { t: 'wade' } });
     await openApp(page, { storage: { current: savedGame({ page: ROAD, stats: { multiplayer: true } }) }, hash: '#/menu' });
     await waitForLogin(page);
     // The game start after the login takes up the account's game.
@@ -151,6 +153,7 @@ test.describe('bookmarks', () => {
     expect((await cleared).postDataJSON()).toMatchObject({ path: 'votes.change_chapter', value: { t: null } });
     await expectPopupText(page, 'Bookmark loaded sucessfully.');
     await expectHash(page, `#/book?stage=${GATE}`);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { gm: { mpVotes: Record<string, unknown> } }).gm.mpVotes.ford)).toEqual({ t: 'wade', b: null, s: null });
   });
 });
 
