@@ -54,10 +54,6 @@ export class MemoryFightHub {
     this.#announce(member, false);
   }
 
-  online(): Set<string> {
-    return new Set(this.members.keys());
-  }
-
   #deliver(to: Member, run: () => void): void {
     const at = Math.max(to.lastAt, this.clock.now + to.latency);
     to.lastAt = at;
