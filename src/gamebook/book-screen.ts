@@ -11,6 +11,7 @@ export const WITHDRAW_PAGE = 'Book/withdraw.html';
 export const DEATH_DELAY_MS = 4000;
 export const DARK_TEXT = "It's utterly dark here! I should make some light!";
 export const PAGE_FAILED_TEXT = 'This page could not be loaded.';
+export const MP_CONNECTION_FAILED = 'Mutiplayer connection failed.';
 
 /** What the screen uses of the hero. */
 export interface ScreenHero {
@@ -480,7 +481,7 @@ export class BookScreen {
     const socket = this.s.optional('gmSocket') as ScreenSocket | undefined;
     const connected = socket?.socket ? socket.socket.connected === true : socket?.connected === true;
     if (!connected) {
-      this.message('Mutiplayer connection failed.');
+      this.message(MP_CONNECTION_FAILED);
       if (retried || !socket) return;
       void Promise.resolve(socket.connect?.()).then(() =>
         socket.join?.(socket.gameId, socket.playerId, () => this.s.root.apply(() => this.startFightMulti(monsterList, outputField, cfg, true))),

@@ -3,6 +3,7 @@
 // hero's actions. The board itself is drawn by the tactical fight's board view,
 // from the facade this screen gives it.
 import type { Character, SpellRecord } from '../hero/index.ts';
+import { MP_CONNECTION_FAILED } from '../gamebook/book-screen.ts';
 import type { BoardCell, BoardFighter, BoardScreen } from '../tactics/board-view.ts';
 import { LIST_VALUES, MESSAGE_OPACITY, SKIP_QUESTION, WITHDRAW_QUESTION, type FightDialog } from '../tactics/fight-screen.ts';
 import { layoutFrame, boardArea } from '../tactics/screen-host.ts';
@@ -21,7 +22,6 @@ export const IMAGE_ROOT = 'images/ui/fight2/characters/';
 export const BG_INNER = 'images/ui/fight2/map2.jpg';
 export const BG_OUTER = 'images/ui/fight2/map_out1.jpg';
 export const MESSAGE_LINES = 3;
-export const CONNECTION_FAILED = 'Mutiplayer connection failed.';
 export const HERO_NAMES = ['Tavrek', 'Bodrin', 'Semella'] as const;
 
 /** A fighter as the board draws it: the fight's fighter at its cell's drawn place. */
@@ -171,9 +171,9 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
         logError: s.logError,
       });
     } catch (err) {
-      this.failure = CONNECTION_FAILED;
+      this.failure = MP_CONNECTION_FAILED;
       s.logError?.(err);
-      (s.root.vars.showMessage as ((text: string) => void) | undefined)?.(CONNECTION_FAILED);
+      (s.root.vars.showMessage as ((text: string) => void) | undefined)?.(MP_CONNECTION_FAILED);
       if (retry && !this.closed) await this.open(false);
       return;
     }
