@@ -125,6 +125,8 @@ test.describe('screen framework', () => {
 
   test('the resolve step is awaited before the screen is built', async ({ page }) => {
     await page.goto('/harness/index.html#/page?item=before');
+    // The first screen is up before the slow one is asked for, or the slow one would find nothing to stay on.
+    await expect(screen(page, 'h1')).toHaveText('Page before');
     await page.evaluate(() => (location.hash = '#/slow'));
     await page.waitForFunction(() => 'releaseSlow' in window);
     await expect(page.locator('.tw-view h1')).toHaveText('Page before');
