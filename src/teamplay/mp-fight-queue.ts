@@ -28,6 +28,7 @@ export type MpCommand = MpCommandBase & (
   | { op: 'remote'; kind: string; sender: { id: string; character: string | null }; payload: unknown }
   | { op: 'presence'; player: string; online: boolean }
   | { op: 'answer'; newcomer: string; seen: Record<string, number> }
+  | { op: 'claim' }
   | { op: 'end'; won: boolean }
   | { op: 'start' }
   /** The screen's board at a new zoom: run by the screen, not the fight. */

@@ -346,7 +346,7 @@ export class MultiplayerFight implements FighterFight {
       case 'fight:whois':
         this.#heardWhois.add(sender.id);
         this.#toldBack.delete(sender.id);
-        this.host.later(() => this.#send('fight:owner', null, { owner: true }));
+        this.#tellOwner();
         return;
       case 'fight:owner':
         this.#claimedBy.add(sender.id);
@@ -354,7 +354,7 @@ export class MultiplayerFight implements FighterFight {
         // A client that opened before us never heard our whois: it hears our proposal now.
         if (!this.#heardWhois.has(sender.id) && !this.#toldBack.has(sender.id)) {
           this.#toldBack.add(sender.id);
-          this.host.later(() => this.#send('fight:owner', null, { owner: true }));
+          this.#tellOwner();
         }
         return;
       case 'fight:order': {
@@ -374,6 +374,16 @@ export class MultiplayerFight implements FighterFight {
         this.#onEnter(m, sender);
         return;
     }
+  }
+
+  /**
+   * Whom this client takes for the owner, told to the others. Once its fight
+   * has begun the answer waits its turn behind what came before (a player's
+   * leave, and so a hand-over, among it), so it names the owner as of then.
+   */
+  #tellOwner(): void {
+    if (this.#started) this.command({ op: 'claim' });
+    else this.host.later(() => this.#send('fight:owner', null, { owner: true }));
   }
 
   #onEnter(m: MpFightMessage, sender: MpFightSender): void {
@@ -545,6 +555,9 @@ export class MultiplayerFight implements FighterFight {
         return undefined;
       case 'answer':
         this.#answerEnter(command.newcomer, command.seen);
+        return NO_PAUSE;
+      case 'claim':
+        this.#send('fight:owner', null, { owner: true });
         return NO_PAUSE;
       case 'remote':
         this.#runRemote(command.kind, command.sender, command.payload);
