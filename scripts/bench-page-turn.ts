@@ -1,6 +1,7 @@
 // Page turns in headless Chromium at a phone window with the CPU slowed 4x:
-// tap -> the next page's text painted, for a fresh game and a long one; and
-// the bytes of script and style the app is sent at start-up.
+// tap -> the next page's text painted, for a fresh game and a long one, to a
+// page seen before and to one never shown; and the bytes of script and style
+// the app is sent at start-up.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -19,6 +20,11 @@ const NEXT: Record<string, string> = {
   '01_02_t01': "goto('01_02_t03_content.html')",
   '01_02_t03': "goto('01_02_t01_content.html')",
 };
+
+function nextPath(stageId: string): string {
+  const call = NEXT[stageId] ?? NEXT['01_02_t01']!;
+  return `Book/chapter_02/${/'([^']+)'/.exec(call)![1]}`;
+}
 
 function chromiumPath(): string | null {
   const path = findChromium();
@@ -94,7 +100,12 @@ interface Run {
   iconRequests: number;
 }
 
-async function turnPages(browser: Browser, base: string, saved: string, label: string): Promise<Run> {
+/**
+ * `unseen`: before each tap the next page's stage is dropped, so every turn
+ * opens a page never shown, as most turns of a real read do (the screen makes
+ * a new stage, and the saved game is written in both of the turn's cycles).
+ */
+async function turnPages(browser: Browser, base: string, saved: string, label: string, unseen: boolean): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page: Page = await context.newPage();
   await page.addInitScript(
@@ -145,6 +156,9 @@ async function turnPages(browser: Browser, base: string, saved: string, label: s
     }
     const done = await page.evaluate(() => (window as unknown as { __turns: number[] }).__turns.length);
     const stageId = await page.evaluate(() => /0\d_\d\d_t\d\d/.exec(decodeURIComponent(location.hash))?.[0] ?? '01_02_t01');
+    if (unseen) {
+      await page.evaluate((target) => (window as unknown as { gm: { removeStage(path: string): void } }).gm.removeStage(target), nextPath(stageId));
+    }
     const link = page.locator(`#view-container > .tw-view:not(.tw-leave) .book-page-area a[tw-tap="${NEXT[stageId] ?? NEXT['01_02_t01']}"]`);
     // A bare touch at the link, without the tool's own checks running in the page around the tap.
     await link.first().scrollIntoViewIfNeeded();
@@ -210,19 +224,22 @@ async function main(): Promise<void> {
     const bytes = await startupBytes(browser, base);
     console.log(`start-up: script ${(bytes.script / 1024).toFixed(1)} KiB, style ${(bytes.style / 1024).toFixed(1)} KiB as sent (encoding: ${bytes.encodings.join(', ')})`);
     console.log(`page turns at ${SLOWDOWN}x CPU slowdown, 390x844 touch, ${TURNS} turns each:`);
-    const medians: number[] = [];
-    for (const [label, pages] of [['fresh game', 0], ['480-page saved game', 480]] as const) {
-      const saved = longGame(pages, FIRST_PAGE).serialize();
-      const run = await turnPages(browser, base, saved, pages ? `long${pages}` : 'fresh');
-      const sorted = run.turns.slice().sort((a, b) => a - b);
-      const median = percentile(sorted, 0.5);
-      medians.push(median);
-      console.log(
-        `  ${label.padEnd(22)} median ${median.toFixed(1)} ms   p90 ${percentile(sorted, 0.9).toFixed(1)} ms   longest task ${run.longest ? `${run.longest.toFixed(0)} ms` : 'none over 50 ms'}` +
-          `   ${run.requestsPerTurn.toFixed(1)} requests a turn reach the server, the icon ${run.iconRequests} times   (saved game ${(saved.length / 1024).toFixed(0)} KiB)`,
-      );
+    for (const unseen of [false, true]) {
+      console.log(unseen ? '  to a page never shown:' : '  to a page seen before:');
+      const medians: number[] = [];
+      for (const [label, pages] of [['fresh game', 0], ['480-page saved game', 480]] as const) {
+        const saved = longGame(pages, FIRST_PAGE).serialize();
+        const run = await turnPages(browser, base, saved, `${pages ? `long${pages}` : 'fresh'}${unseen ? '-unseen' : ''}`, unseen);
+        const sorted = run.turns.slice().sort((a, b) => a - b);
+        const median = percentile(sorted, 0.5);
+        medians.push(median);
+        console.log(
+          `    ${label.padEnd(22)} median ${median.toFixed(1)} ms   p90 ${percentile(sorted, 0.9).toFixed(1)} ms   longest task ${run.longest ? `${run.longest.toFixed(0)} ms` : 'none over 50 ms'}` +
+            `   ${run.requestsPerTurn.toFixed(1)} requests a turn reach the server, the icon ${run.iconRequests} times   (saved game ${(saved.length / 1024).toFixed(0)} KiB)`,
+        );
+      }
+      console.log(`    long game against fresh: ${(medians[1]! / medians[0]!).toFixed(2)}x   (aim: under 50 ms median, within 1.2x)`);
     }
-    console.log(`  long game against fresh: ${(medians[1]! / medians[0]!).toFixed(2)}x   (aim: under 50 ms median, within 1.2x)`);
   } finally {
     await browser.close();
     server.kill('SIGTERM');

@@ -62,6 +62,13 @@ describe('gmItems', () => {
     expect((gmItems.koboldArcher as MonsterRecord).body?.leftHand?.name).toBe('goblin_shortBow');
   });
 
+  // Rows are copied into the saved game whole; one character past Latin-1 makes the browser keep the
+  // whole saved text at two bytes a character, which nearly doubles the cost of every autosave.
+  it('holds no text past Latin-1', () => {
+    const wide = Object.entries(gmItems).filter(([, row]) => /[^\u0000-\u00ff]/.test(JSON.stringify(row)));
+    expect(wide.map(([key]) => key)).toEqual([]);
+  });
+
   it('rows are frozen copies, distinct from but equal to their table rows', () => {
     const row = gmItems.shortSword as ItemRecord;
     expect(row).not.toBe(weapons.objects.shortSword);

@@ -128,11 +128,11 @@ const rows: Record<string, ItemRecord> = {
     description: 'A fine-grained stone that puts an edge on a blade, and strength in the arm that wields it.',
   },
   reference: {
-    title: 'Lord Corlane’s letter of reference', css: 'reference',
+    title: 'Lord Corlane\'s letter of reference', css: 'reference',
     description: 'A folded letter under a red wax seal, vouching for the bearer to anyone who respects the name of Corlane.',
   },
   cobbethBook: {
-    title: 'Father Cobbeth’s Spellbook', css: 'cobbeth-book', undropable: true, cantBodyDrop: true,
+    title: 'Father Cobbeth\'s Spellbook', css: 'cobbeth-book', undropable: true, cantBodyDrop: true,
     description: 'A battered book of prayers and formulae, its margins crowded with a priest\'s cramped notes.',
   },
   impSkull: {
