@@ -11,6 +11,11 @@ import { percentile } from './stats.ts';
 
 const TURNS = Number(process.env.BENCH_TURNS ?? 40);
 const WARM_UP = 4;
+/**
+ * Set: the measured turns leave out the write of the saved game, to tell the
+ * app's own work from the browser's cost of storing the text (not the app as shipped).
+ */
+const SKIP_SAVE = Boolean(process.env.BENCH_SKIP_SAVE);
 /** A folder to keep a timeline trace and a CPU profile of each game's measured turns in (for looking at, not for figures). */
 const TRACE_DIR = process.env.BENCH_TRACE;
 const SLOWDOWN = 4;
@@ -60,6 +65,8 @@ async function startServer(dataDir: string): Promise<{ base: string; server: Chi
  */
 const INSTRUMENT = `(() => {
   window.__turns = [];
+  // Woken when a turn is measured; polling for it on every frame would add work to the frames being measured.
+  window.__turnWaiters = [];
   window.__longTasks = [];
   let tapAt = 0;
   let from = '';
@@ -82,6 +89,7 @@ const INSTRUMENT = `(() => {
       channel.port1.onmessage = () => {
         const end = performance.now();
         window.__turns.push(end - start);
+        for (const wake of window.__turnWaiters.splice(0)) wake();
         // Names the turn in a timeline trace.
         performance.measure('page turn', { start, end });
       };
@@ -109,15 +117,23 @@ async function turnPages(browser: Browser, base: string, saved: string, label: s
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page: Page = await context.newPage();
   await page.addInitScript(
-    ({ saved }) => {
+    ({ saved, skipSave }) => {
       (window as unknown as { __thornwakeFakePlatform: unknown }).__thornwakeFakePlatform = { bridge: true, online: true, connectionType: 'wifi' };
       if (!sessionStorage.getItem('bench-seeded')) {
         sessionStorage.setItem('bench-seeded', '1');
         localStorage.clear();
         localStorage.setItem('current', saved);
       }
+      if (skipSave) {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          // Only once the instrument is in, so start-up still writes as it always does.
+          if (key === 'current' && '__turns' in window) return;
+          setItem.call(this, key, value);
+        };
+      }
     },
-    { saved },
+    { saved, skipSave: SKIP_SAVE },
   );
   await page.goto(`${base}/#/book`);
   await page.waitForSelector('.book-page-area p');
@@ -164,8 +180,15 @@ async function turnPages(browser: Browser, base: string, saved: string, label: s
     await link.first().scrollIntoViewIfNeeded();
     const box = await link.first().boundingBox();
     if (!box) throw new Error(`no link to tap on ${stageId}`);
+    // A text, for the same reason as the instrument's.
+    const measured = page.evaluate(`new Promise((resolve) => {
+      const check = () => (window.__turns.length > ${done} ? resolve() : window.__turnWaiters.push(check));
+      check();
+    })`);
+    // Calls run in the order sent: once this one answers, the waiter above is in place.
+    await page.evaluate(() => 0);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForFunction((n) => (window as unknown as { __turns: number[] }).__turns.length > n, done);
+    await measured;
     // Let the fade and the after-turn work settle, as a reader would take time to read.
     await page.waitForTimeout(700);
   }
@@ -223,7 +246,7 @@ async function main(): Promise<void> {
   try {
     const bytes = await startupBytes(browser, base);
     console.log(`start-up: script ${(bytes.script / 1024).toFixed(1)} KiB, style ${(bytes.style / 1024).toFixed(1)} KiB as sent (encoding: ${bytes.encodings.join(', ')})`);
-    console.log(`page turns at ${SLOWDOWN}x CPU slowdown, 390x844 touch, ${TURNS} turns each:`);
+    console.log(`page turns at ${SLOWDOWN}x CPU slowdown, 390x844 touch, ${TURNS} turns each${SKIP_SAVE ? ', the saved game NOT written' : ''}:`);
     for (const unseen of [false, true]) {
       console.log(unseen ? '  to a page never shown:' : '  to a page seen before:');
       const medians: number[] = [];
