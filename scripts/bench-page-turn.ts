@@ -173,7 +173,14 @@ async function turnPages(browser: Browser, base: string, saved: string, label: s
     const done = await page.evaluate(() => (window as unknown as { __turns: number[] }).__turns.length);
     const stageId = await page.evaluate(() => /0\d_\d\d_t\d\d/.exec(decodeURIComponent(location.hash))?.[0] ?? '01_02_t01');
     if (unseen) {
-      await page.evaluate((target) => (window as unknown as { gm: { removeStage(path: string): void } }).gm.removeStage(target), nextPath(stageId));
+      // A change cycle (the reset dialog's close, a no-op here) shows and saves the dropped stage before the tap,
+      // so the turn does not pay for redrawing the page it leaves, which a real read never does.
+      await page.evaluate((target) => {
+        const w = window as unknown as { gm: { removeStage(path: string): void }; closeResetDialog(): void };
+        w.gm.removeStage(target);
+        w.closeResetDialog();
+      }, nextPath(stageId));
+      await page.waitForTimeout(100);
     }
     const link = page.locator(`#view-container > .tw-view:not(.tw-leave) .book-page-area a[tw-tap="${NEXT[stageId] ?? NEXT['01_02_t01']}"]`);
     // A bare touch at the link, without the tool's own checks running in the page around the tap.
