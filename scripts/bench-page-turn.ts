@@ -22,14 +22,9 @@ const SLOWDOWN = 4;
 const FIRST_PAGE = 'Book/chapter_02/01_02_t01_content.html';
 // Two pages that lead to each other, so the turns can go on as long as needed.
 const NEXT: Record<string, string> = {
-  '01_02_t01': "goto('01_02_t03_content.html')",
-  '01_02_t03': "goto('01_02_t01_content.html')",
+  '01_02_t01': '01_02_t03_content.html',
+  '01_02_t03': '01_02_t01_content.html',
 };
-
-function nextPath(stageId: string): string {
-  const call = NEXT[stageId] ?? NEXT['01_02_t01']!;
-  return `Book/chapter_02/${/'([^']+)'/.exec(call)![1]}`;
-}
 
 function chromiumPath(): string | null {
   const path = findChromium();
@@ -172,6 +167,7 @@ async function turnPages(browser: Browser, base: string, saved: string, label: s
     }
     const done = await page.evaluate(() => (window as unknown as { __turns: number[] }).__turns.length);
     const stageId = await page.evaluate(() => /0\d_\d\d_t\d\d/.exec(decodeURIComponent(location.hash))?.[0] ?? '01_02_t01');
+    const next = NEXT[stageId] ?? NEXT['01_02_t01']!;
     if (unseen) {
       // A change cycle (the reset dialog's close, a no-op here) shows and saves the dropped stage before the tap,
       // so the turn does not pay for redrawing the page it leaves, which a real read never does.
@@ -179,10 +175,10 @@ async function turnPages(browser: Browser, base: string, saved: string, label: s
         const w = window as unknown as { gm: { removeStage(path: string): void }; closeResetDialog(): void };
         w.gm.removeStage(target);
         w.closeResetDialog();
-      }, nextPath(stageId));
+      }, `Book/chapter_02/${next}`);
       await page.waitForTimeout(100);
     }
-    const link = page.locator(`#view-container > .tw-view:not(.tw-leave) .book-page-area a[tw-tap="${NEXT[stageId] ?? NEXT['01_02_t01']}"]`);
+    const link = page.locator(`#view-container > .tw-view:not(.tw-leave) .book-page-area a[tw-tap="goto('${next}')"]`);
     // A bare touch at the link, without the tool's own checks running in the page around the tap.
     await link.first().scrollIntoViewIfNeeded();
     const box = await link.first().boundingBox();
