@@ -11,7 +11,7 @@ export const WITHDRAW_PAGE = 'Book/withdraw.html';
 export const DEATH_DELAY_MS = 4000;
 export const DARK_TEXT = "It's utterly dark here! I should make some light!";
 export const PAGE_FAILED_TEXT = 'This page could not be loaded.';
-export const MP_CONNECTION_FAILED = 'Mutiplayer connection failed.';
+export const MP_CONNECTION_FAILED = 'Multiplayer connection failed.';
 
 /** What the screen uses of the hero. */
 export interface ScreenHero {
@@ -530,7 +530,7 @@ export class BookScreen {
     }
     book.global.isArena = false;
     storage.remove(WAIT_DATA_KEY);
-    this.message('Data restored sucessfully.', 4000, 1000, true);
+    this.message('Data restored successfully.', 4000, 1000, true);
     root.nextTick(() => this.s.router.go('/menu'));
   }
 

@@ -150,8 +150,8 @@ describe('saving', () => {
   });
 
   it.each([
-    ['single player', false, 'g1', undefined, 'Bookmark saved succesfully'],
-    ['multiplayer', true, 'g1', 'g1', 'Multiplayer bookmark saved succesfully'],
+    ['single player', false, 'g1', undefined, 'Bookmark saved successfully'],
+    ['multiplayer', true, 'g1', 'g1', 'Multiplayer bookmark saved successfully'],
   ])('%s: the new bookmark goes on top, the panel closes, and analytics hears of it', async (_label, multiplayer, gameId, sentGame, message) => {
     const s = setup({}, { multiplayer, gameId });
     s.screen.bookmarks = [bookmark('1', 'older')];
@@ -192,7 +192,7 @@ describe('loading', () => {
     expect(s.opened).toEqual(['/book']);
     expect(s.messages).toEqual([
       ['Loading bookmark...', 10000, 0, true],
-      ['Bookmark loaded sucessfully.', 4000, 1000, true],
+      ['Bookmark loaded successfully.', 4000, 1000, true],
     ]);
     expect(s.votes).toEqual([]);
   });

@@ -319,11 +319,11 @@ describe('a lost connection', () => {
     const flaky = { queue: t.service.queue, close: (f?: never) => t.service.close(f), open: (parts: never) => (++calls === 1 ? Promise.reject(new Error('down')) : t.service.open(parts)) };
     const again = new MpFightScreen({ ...services, fights: flaky, logError: () => {} });
     await again.open();
-    expect([calls, shown, again.failure, !!again.fight]).toEqual([2, ['Mutiplayer connection failed.'], null, true]);
+    expect([calls, shown, again.failure, !!again.fight]).toEqual([2, ['Multiplayer connection failed.'], null, true]);
     // Down for good: one retry, then the message stays.
     const down = new MpFightScreen({ ...services, fights: { ...flaky, open: () => (calls++, Promise.reject(new Error('down'))) }, logError: () => {} });
     await down.open();
-    expect([calls, shown.length, down.failure, down.fight]).toEqual([4, 3, 'Mutiplayer connection failed.', null]);
+    expect([calls, shown.length, down.failure, down.fight]).toEqual([4, 3, 'Multiplayer connection failed.', null]);
   });
 
   it('opens the fight again from the record when the socket connects anew, and plays on', async () => {

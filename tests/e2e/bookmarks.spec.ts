@@ -46,13 +46,13 @@ test.describe('bookmarks', () => {
     await name.fill('At the gate');
     await expect(name).not.toHaveClass(/invalid/);
     await name.press('Enter');
-    await expectPopupText(page, 'Bookmark saved succesfully');
+    await expectPopupText(page, 'Bookmark saved successfully');
     await expect(screen(page).locator('.bookmark-add')).toHaveCount(0);
 
     await action(page, 'new').click();
     await name.fill('Second thoughts');
     await action(page, 'save').click();
-    await expectPopupText(page, 'Bookmark saved succesfully');
+    await expectPopupText(page, 'Bookmark saved successfully');
     await expect(rows(page).locator('.bookmark-name')).toHaveText(['Second thoughts', 'At the gate']);
     await expect(rows(page).first().locator('.bookmark-date')).toHaveText(/\d/);
 
@@ -67,7 +67,7 @@ test.describe('bookmarks', () => {
     await rows(page).filter({ hasText: 'At the gate' }).locator('.bookmark-pick').click();
     await expect(screen(page).locator('.bookmark-load p')).toHaveText(['Do you want to load the selected bookmark?', 'All unsaved changes will be lost.']);
     await action(page, 'yes').click();
-    await expectPopupText(page, 'Bookmark loaded sucessfully.');
+    await expectPopupText(page, 'Bookmark loaded successfully.');
     await expectHash(page, `#/book?stage=${GATE}`);
     expect(await page.evaluate(() => localStorage.getItem('waitData'))).toBeNull();
     const game = await storedGame(page);
@@ -128,7 +128,7 @@ test.describe('bookmarks', () => {
     await action(page, 'new').click();
     await screen(page).locator('input[name="bookmarkName"]').fill('Party camp');
     await action(page, 'save').click();
-    await expectPopupText(page, 'Multiplayer bookmark saved succesfully');
+    await expectPopupText(page, 'Multiplayer bookmark saved successfully');
     await expect(rows(page).locator('.bookmark-name')).toHaveText(['Party camp', 'Chapter start (autosave)']);
     const listed = (await call(page.request, 'getBookmarks', { gameId })) as Array<{ name: string }>;
     expect(listed.map((b) => b.name)).toEqual(['Party camp', 'MPCheckpoint']);
@@ -151,7 +151,7 @@ test.describe('bookmarks', () => {
     const cleared = page.waitForRequest((request) => request.url().endsWith('/brevant.svc/updateStateField'));
     await action(page, 'yes').click();
     expect((await cleared).postDataJSON()).toMatchObject({ path: 'votes.change_chapter', value: { t: null } });
-    await expectPopupText(page, 'Bookmark loaded sucessfully.');
+    await expectPopupText(page, 'Bookmark loaded successfully.');
     await expectHash(page, `#/book?stage=${GATE}`);
     await expect.poll(() => page.evaluate(() => (window as unknown as { gm: { mpVotes: Record<string, unknown> } }).gm.mpVotes.ford)).toEqual({ t: 'wade', b: null, s: null });
   });

@@ -33,7 +33,7 @@ const DIALOGS = [
     id: 'reg-successful-dialog',
     show: 'showRegSuccessfulDialog',
     close: 'closeRegSuccessfulDialog',
-    lines: ['Registration successfull', /^You can also access .+ with this registration\.$/],
+    lines: ['Registration successful', /^You can also access .+ with this registration\.$/],
     buttons: ['Close'],
   },
   {
