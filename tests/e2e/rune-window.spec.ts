@@ -44,6 +44,15 @@ async function listenForCasts(page: Page): Promise<void> {
 const casts = (page: Page) => page.evaluate(() => (window as unknown as { casts: unknown[] }).casts);
 const inRunes = (page: Page) => page.evaluate(() => (window as unknown as { $router: { options: { root: { vars: { inRunes: unknown } } } } }).$router.options.root.vars.inRunes);
 
+/** A saved duel record as the window leaves it once all rounds are played. */
+function practiceRecord(wins: number) {
+  return { control: { level: 1, allRounds: 3, runeTime: 0.5, roundStarted: false, roundFinished: true, gameStarted: true, gameFinished: true }, currentRound: 3, playerRound: true, playerWinCount: wins, playerCast: [], enemyCast: [] };
+}
+
+function trialRecord(wins: number, finished: boolean) {
+  return { control: { level: 5, allRounds: 5, runeTime: null, roundStarted: false, roundFinished: true, gameStarted: true, gameFinished: finished }, currentRound: finished ? 5 : 2, playerRound: false, playerWinCount: wins, playerCast: [], enemyCast: [] };
+}
+
 async function attackRound(page: Page, keys: string[]): Promise<void> {
   await page.locator('#magicduel .rune-start').click();
   for (const key of keys) await rune(page, key).click();
@@ -221,16 +230,72 @@ test.describe('the rune duel', () => {
     [0, 'Not one round in three.'],
     [1, '"One round in three.'],
   ] as const) {
-    test(`a practice duel lost with ${wins} won rounds is told as it went, and the way on opens`, async ({ page }) => {
-      const practice = { control: { level: 1, allRounds: 3, runeTime: 0.5, roundStarted: false, roundFinished: true, gameStarted: true, gameFinished: true }, currentRound: 3, playerRound: true, playerWinCount: wins, playerCast: [], enemyCast: [] };
-      await openBook(page, { page: VELMOOR, global: { round3duels: { stoneTest: practice } } });
+    test(`a practice duel lost with ${wins} won rounds is told as it went, and offers the practice again or the way on`, async ({ page }) => {
+      await openBook(page, { page: VELMOOR, global: { round3duels: { stoneTest: practiceRecord(wins) } } });
       const verdict = screen(page).locator('p', { hasText: 'Ostvin shakes his head.' });
       await expect(verdict).toBeVisible();
       await expect(verdict).toContainText(told);
       if (wins === 0) await expect(verdict).not.toContainText('"One round');
-      await expect(screen(page).locator('.actionlist a:visible')).toHaveText(['Ask him about the night of the fire']);
+      await expect(screen(page).locator('.actionlist a:visible')).toHaveText(['Sit down for another practice', 'Ask him about the night of the fire']);
     });
   }
+
+  // Which way on the carver offers, and whether his word on the practice still stands, for each point of the two duels.
+  for (const { name, practice, trial, choices, praise } of [
+    { name: 'nothing played', practice: undefined, trial: undefined, choices: ['Take up the practice duel'], praise: false },
+    { name: 'a retried practice in progress', practice: { ...practiceRecord(0), control: { ...practiceRecord(0).control, gameFinished: false, roundStarted: true, roundFinished: false }, currentRound: 1 }, trial: undefined, choices: ['Go on with the practice duel'], praise: false },
+    { name: 'a practice won', practice: practiceRecord(2), trial: undefined, choices: ['Face him in earnest'], praise: true },
+    { name: 'a practice won and the trial under way', practice: practiceRecord(2), trial: trialRecord(1, false), choices: ['Go on with the trial'], praise: false },
+    { name: 'a practice won and the trial over', practice: practiceRecord(3), trial: trialRecord(4, true), choices: ['Ask him about the night of the fire'], praise: false },
+  ]) {
+    test(`the carver's page with ${name}`, async ({ page }) => {
+      await openBook(page, { page: VELMOOR, global: { round3duels: practice ? { stoneTest: practice } : {}, round5duels: trial ? { stoneTrial: trial } : {} } });
+      await expect(screen(page).locator('.actionlist a:visible')).toHaveText(choices);
+      await expect(screen(page).locator('p', { hasText: 'Now I will not go gently.' })).toBeVisible({ visible: praise });
+    });
+  }
+
+  test('a lost practice can be played again from its first round, and only a won one opens the trial', async ({ page }) => {
+    // The draws can change mid-test: near 1 every reply counters and the carver casts body, aura and blood; at 0 nothing counters.
+    await page.addInitScript(() => {
+      const w = window as unknown as { draw: number };
+      w.draw = 0.999;
+      Math.random = () => w.draw;
+    });
+    const setDraw = (value: number) => page.evaluate((v) => ((window as unknown as { draw: number }).draw = v), value);
+    await openBook(page, { page: VELMOOR, global: { round3duels: { stoneTest: practiceRecord(1) } } });
+    await expect(choice(page, 'Face him in earnest')).toBeHidden();
+    await choice(page, 'Sit down for another practice').click();
+    const dialog = page.locator('#magicduel .rune-round-dialog');
+    await expect(dialog).toContainText('Start Duel');
+    await expect(dialog).toContainText('Round: 1/3');
+    await expect(dialog).toContainText('You begin.');
+
+    // Lost again, every round.
+    await attackRound(page, ['earth', 'cone', 'creature']);
+    await expect(dialog).toContainText('Wins: 0/3');
+    await defendRound(page, ['earth', 'cone', 'creature']);
+    await expect(dialog).toContainText('Wins: 0/3');
+    await attackRound(page, ['earth', 'cone', 'creature']);
+    const finish = page.locator('#magicduel .rune-finish-dialog');
+    await expect(finish).toContainText('You lost');
+    await finish.locator('.rune-finish-close').click();
+    await expect(screen(page).locator('.actionlist a:visible')).toHaveText(['Sit down for another practice', 'Ask him about the night of the fire']);
+    expect((await saved(page)).global.round5duels?.stoneTrial).toBeUndefined();
+
+    // Won at the third sitting: the trial opens and the practice is no longer offered.
+    await setDraw(0);
+    await choice(page, 'Sit down for another practice').click();
+    await expect(dialog).toContainText('Round: 1/3');
+    await attackRound(page, ['earth', 'cone', 'creature']);
+    await defendRound(page, ['water', 'cloud', 'object']);
+    await attackRound(page, ['earth', 'cone', 'creature']);
+    await expect(finish).toContainText('You win');
+    await finish.locator('.rune-finish-close').click();
+    await expect(screen(page).locator('.actionlist a:visible')).toHaveText(['Face him in earnest']);
+    await expect(screen(page).locator('p', { hasText: 'Ostvin shakes his head.' })).toBeHidden();
+    await expect(screen(page).locator('p', { hasText: 'You took 3 of three.' })).toBeVisible();
+  });
 });
 
 test.describe('the window on a phone', () => {
