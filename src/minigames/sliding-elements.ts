@@ -16,6 +16,12 @@ export const JAM_CONTAINER = 'cinder-knot-game-container';
 const CLOSE_MS = 400;
 const WAIT_MS = 120;
 const WAIT_TRIES = 14;
+// A board never shrinks below this to fit beside text: its tiles stay a finger wide.
+const MIN_BOARD_PX = 240;
+// Room kept between the board and the lower edge of the view.
+const VIEW_GAP_PX = 4;
+// What the player does to the page that makes its scroll position theirs.
+const SETTLING_EVENTS = ['pointerdown', 'wheel', 'keydown', 'touchstart'] as const;
 
 /** One `minigame:trafficjam`: its configuration and the game once started. */
 interface GameBox {
@@ -220,6 +226,74 @@ function keepPositions(box: GameBox, scope: Scope, game: TrafficJamGame): void {
   scope.root.nextTick(() => {});
 }
 
+/** The nearest ancestor that scrolls up and down; null when the window itself does. */
+function scrollerOf(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    if (/auto|scroll/.test(getComputedStyle(p).overflowY)) return p;
+  }
+  return null;
+}
+
+/**
+ * Keeps a board wholly inside the part of the page that shows, so that no tile
+ * sits under whatever borders the page (the menu bar) and every drag starts on
+ * the board. The board is square: its block is never taller than it is wide, nor
+ * than the view; it shrinks, down to a size a finger can still play, to fit below
+ * the text above it; and until the player scrolls or presses, the page is moved
+ * just enough to show all of it.
+ */
+export function fitInView(block: HTMLElement): () => void {
+  let settled = false;
+  let watching: HTMLElement | null = null;
+  const settle = (): void => {
+    settled = true;
+  };
+  const fit = (): void => {
+    if (!block.isConnected) return;
+    const scroller = scrollerOf(block);
+    const width = block.clientWidth;
+    const viewHeight = (scroller ? scroller.clientHeight : window.innerHeight) - VIEW_GAP_PX;
+    if (width === 0 || viewHeight <= 0) return;
+    if (scroller && watching !== scroller) watch(scroller);
+    const viewTop = scroller ? scroller.getBoundingClientRect().top + scroller.clientTop : 0;
+    const scrolled = scroller ? scroller.scrollTop : window.scrollY;
+    // Where the block starts when the page is at its top.
+    const top = block.getBoundingClientRect().top - viewTop + scrolled;
+    const largest = Math.min(width, viewHeight);
+    const height = Math.max(Math.min(largest, MIN_BOARD_PX), Math.min(largest, viewHeight - top));
+    block.style.maxHeight = `${Math.floor(height)}px`;
+    if (settled) return;
+    const box = block.getBoundingClientRect();
+    const below = box.bottom - (viewTop + viewHeight);
+    const above = viewTop - box.top;
+    const by = below > 0 ? Math.min(below, -above) : above > 0 ? -above : 0;
+    if (by === 0) return;
+    if (scroller) scroller.scrollTop += by;
+    else window.scrollBy(0, by);
+  };
+  const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
+  observer?.observe(block);
+  const watch = (scroller: HTMLElement): void => {
+    unwatch();
+    watching = scroller;
+    observer?.observe(scroller);
+    // The page's text above the board can change height too.
+    const content = Array.from(scroller.children).find((child) => child.contains(block));
+    if (content) observer?.observe(content);
+    for (const type of SETTLING_EVENTS) scroller.addEventListener(type, settle, { passive: true });
+  };
+  const unwatch = (): void => {
+    for (const type of SETTLING_EVENTS) watching?.removeEventListener(type, settle);
+    watching = null;
+  };
+  window.addEventListener('resize', fit);
+  return () => {
+    observer?.disconnect();
+    unwatch();
+    window.removeEventListener('resize', fit);
+  };
+}
+
 function pictureBlock(ctx: DirectiveContext, className: string, percent: number, containerId: string): { block: HTMLElement; container: HTMLElement } {
   const block = div(`tj-block ${className}`);
   block.setAttribute('percent:of:window', String(percent));
@@ -334,6 +408,7 @@ export function registerSlidingElements(define: (name: string, definition: Direc
           if (game.isSolved()) game.finished = true;
         },
       });
+      return fitInView(block);
     },
   });
 
@@ -363,8 +438,10 @@ export function registerSlidingElements(define: (name: string, definition: Direc
         startGame(box, container, { slidingPuzzleMode: false, stopCondition: (game) => keepPositions(box, ctx.scope, game) });
       };
       begin();
+      const unfit = fitInView(block);
       return () => {
         if (timer !== null) clearTimeout(timer);
+        unfit();
       };
     },
   });

@@ -46,7 +46,8 @@ async function openPuzzle(page: Page, board?: number[]): Promise<void> {
   }
   await openApp(page, { storage: { current: JSON.stringify(game) }, hash: `#/book?stage=${PUZZLE}` });
   await expect(screen(page).locator('.tj-entity')).toHaveCount(15);
-  await screen(page).locator('.tj-block').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  // The page brings the whole board into sight by itself.
+  await expect.poll(() => coveredTiles(page)).toEqual([]);
 }
 
 type Input = { kind: 'mouse' } | { kind: 'touch'; cdp: CDPSession };
@@ -183,7 +184,7 @@ test('opened again on its own page with the pouch, the puzzle still leaves for t
   await expect(page).toHaveURL(new RegExp(`stage=${GATE}$`));
 
   await openTwice();
-  await screen(page).locator('.tj-block').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  await expect.poll(() => coveredTiles(page)).toEqual([]);
   await freezeClock(page);
   await solveAndCheck(page, { kind: 'mouse' });
 });
@@ -245,3 +246,59 @@ test.describe('the sliding puzzle by touch', () => {
     await expectBoard(page, board);
   });
 });
+
+/** The tiles whose middle, as the window shows it now, is not the tile itself. */
+async function coveredTiles(page: Page): Promise<string[]> {
+  return screen(page).locator('.tj-entity').evaluateAll((tiles) =>
+    tiles.flatMap((tile) => {
+      const r = tile.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return hit && tile.contains(hit) ? [] : [`${tile.className.match(/p\d\d/)?.[0]} under ${hit ? hit.tagName.toLowerCase() + '.' + [...hit.classList].join('.') : 'nothing'}`];
+    }),
+  );
+}
+
+for (const size of [
+  { name: 'phone', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+  { name: 'desktop', viewport: { width: 1366, height: 768 }, hasTouch: false, isMobile: false },
+]) {
+  test.describe(`the puzzle page on a ${size.name}`, () => {
+    test.use({ viewport: size.viewport, hasTouch: size.hasTouch, isMobile: size.isMobile });
+
+    // Opened fresh, restored with its board, and restored where the player had scrolled to the end.
+    for (const opening of [
+      { name: 'a fresh layout', board: undefined, scrollPos: 0 },
+      { name: 'a restored board', board: LAYOUT_C, scrollPos: 0 },
+      { name: 'a board left scrolled to the end', board: LAYOUT_C, scrollPos: 5000 },
+    ]) {
+      test(`opens with ${opening.name} and every tile in reach above the menu bar`, async ({ page }) => {
+        const game = JSON.parse(savedGame({ hero: 'Bodrin', page: PUZZLE, history: [GATE] })) as Record<string, unknown>;
+        if (opening.board) {
+          game.stages = { [PUZZLE]: { url: PUZZLE, page: PUZZLE, visitCount: 1, objects: [], effects: {}, id: '02_00_00', initialized: true, puzzleEntityState: stateOf(opening.board), scrollPos: opening.scrollPos } };
+        }
+        await openApp(page, { storage: { current: JSON.stringify(game) }, hash: `#/book?stage=${PUZZLE}` });
+        await expect(screen(page).locator('.tj-entity')).toHaveCount(15);
+        await expect.poll(() => coveredTiles(page)).toEqual([]);
+        // The story above the board is still there to read.
+        await expect(screen(page).locator('.puzzle-page p').first()).toBeAttached();
+      });
+    }
+
+    test('a drag from the bottom row let go over the menu bar stays with the puzzle', async ({ page }) => {
+      const game = JSON.parse(savedGame({ hero: 'Bodrin', page: PUZZLE, history: [GATE] })) as Record<string, unknown>;
+      game.stages = { [PUZZLE]: { url: PUZZLE, page: PUZZLE, visitCount: 1, objects: [], effects: {}, id: '02_00_00', initialized: true, puzzleEntityState: stateOf(LAYOUT_C) } };
+      await openApp(page, { storage: { current: JSON.stringify(game) }, hash: `#/book?stage=${PUZZLE}` });
+      await expect(screen(page).locator('.tj-entity')).toHaveCount(15);
+      await expect.poll(() => coveredTiles(page)).toEqual([]);
+      await freezeClock(page);
+      // Tile 8 (column 1, bottom row) is fixed; it is dragged down onto the backpack button of the bar.
+      const bar = (await page.locator('a[href="#/backpack"]').first().boundingBox())!;
+      const input: Input = size.hasTouch ? { kind: 'touch', cdp: await page.context().newCDPSession(page) } : { kind: 'mouse' };
+      await drag(page, input, 8, 0, 0, { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 });
+      await page.clock.runFor(1000);
+      await expect(page).toHaveURL(new RegExp(`stage=${PUZZLE}$`));
+      await expectBoard(page, LAYOUT_C);
+      expect(await coveredTiles(page)).toEqual([]);
+    });
+  });
+}
