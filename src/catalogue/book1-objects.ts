@@ -17,7 +17,7 @@ const rows: Record<string, ItemRecord> = {
   silverMedalion: {
     name: 'silverMedalion',
     type: 'object',
-    title: 'Silver Swan Medalion',
+    title: 'Silver Swan Medallion',
     css: 'silver-medalion',
     usable: false,
     description: 'A silver swan with spread wings on a fine chain. The clasp is worn smooth by a thumb that is no longer yours to remember.',

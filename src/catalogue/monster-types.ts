@@ -60,7 +60,7 @@ const statLines: Stats[] = [
   ['vorrashStrong', 'Vorrash', 'smart', 40, 20, 40, 25, 25, 8, 3, null, 'card_vorr.jpg'],
   ['muckdweller', 'Swamp Lizard', 'stupid', 10, 4, 8, 12, 12, 7, 2, null, 'muckdweller.jpg'],
   ['goblinArcher', 'Vorrash', 'smart', 4, 4, 5, 12, 12, 4, null, null, 'card_vorr.jpg'],
-  ['troglodite', 'Troglodite', 'stupid', 5, 3, 5, 16, 12, 4, null, null, 'troglodite.jpg'],
+  ['troglodite', 'Troglodyte', 'stupid', 5, 3, 5, 16, 12, 4, null, null, 'troglodite.jpg'],
   ['metalcrab', 'Metal Crab', 'stupid', 3, 1, 5, 10, 10, 4, null, null, 'metalcrab.jpg'],
   ['kobold', 'Kobold', 'stupid', 5, 4, 8, 14, 14, 5, null, null, 'goblin.jpg'],
   ['koboldArcher', 'Kobold Archer', 'smart', 5, 4, 8, 14, 14, 5, null, null, 'goblin_archer.png'],
