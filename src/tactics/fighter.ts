@@ -1,14 +1,15 @@
 // One fighter on the board. It works on a copy of a fixed list of its record's
 // fields (the hero's Character, a team hero's copy or a monster's stage object)
 // and writes them back while the fight is active, so a fight resumes from the records.
-import type { HeroItem } from '../hero/index.ts';
+import { getSpeed, getWeapon, type Combatant, type HeroItem } from '../hero/index.ts';
+import { weaponEnergyDrain, type FightRecord } from './combat.ts';
 import { FightAi } from './ai.ts';
 import type { FightScope } from './host.ts';
 import { heroCodeOf, isNumber, numberOr, type HeroCodeT } from './records.ts';
 import type { TableCell } from './table.ts';
 import { arrowCount, canShoot, HandWeapons, hasWand, spendShot, takeArrows, type WeaponFields } from './weapons.ts';
 
-export type { WeaponFields };
+export type { WeaponFields, FightRecord };
 
 export const FIELD_NAMES = [
   'i', 'j', 'name', 'hp', 'initialHp', 'cls', 'src', 'step', 'fightStep', 'order', 'active', 'title',
@@ -24,18 +25,6 @@ export const STATUS_FIELDS = [
 export const HIT_MARK_MS = 7000;
 export const HIT_SOUND_DELAY_MS = 1000;
 export const DAMAGE_DELAY_MS = 4000;
-
-/** A fighter's record: open, since pages and the fight add their own fields. */
-export interface FightRecord {
-  name?: unknown;
-  hp?: unknown;
-  effects?: Record<string, unknown> | null;
-  body?: Record<string, HeroItem | null | undefined> | null;
-  addEffect?(spell: unknown, combatant?: unknown): void;
-  removeEffect?(spell: unknown, combatant?: unknown): void;
-  hasEffect?(spell: unknown, combatant?: unknown): boolean;
-  [field: string]: unknown;
-}
 
 export type FighterConfig = {
   scope: FightScope;
@@ -64,19 +53,19 @@ export function graftEffects(record: FightRecord, scope: Pick<FightScope, 'chara
   if (!record.effects || Object.isFrozen(record.effects)) record.effects = { ...(record.effects ?? {}) };
   const hero = scope.character;
   // Own, non-enumerable: never saved, and re-grafted on every visit.
-  const define = (name: 'addEffect' | 'removeEffect' | 'hasEffect', fn: (spell: unknown, combatant?: unknown) => unknown): void => {
+  const define = <K extends 'addEffect' | 'removeEffect' | 'hasEffect'>(name: K, fn: NonNullable<FightRecord[K]>): void => {
     if (typeof record[name] === 'function') return;
     Object.defineProperty(record, name, { value: fn, enumerable: false, configurable: true, writable: true });
   };
-  define('addEffect', (spell, c) => hero.addEffect(spell as string, (c ?? record) as never));
-  define('removeEffect', (spell, c) => hero.removeEffect(spell as string, (c ?? record) as never));
-  define('hasEffect', (spell, c) => hero.hasEffect(spell as string, (c ?? record) as never));
+  define('addEffect', (spell: string, c?: Combatant) => hero.addEffect(spell, c ?? record));
+  define('removeEffect', (spell: string, c?: Combatant) => hero.removeEffect(spell, c ?? record));
+  define('hasEffect', (spell: string, c?: Combatant) => hero.hasEffect(spell, c ?? record));
 }
 
 /** A record's weapons by hand, and which hand holds its close and its ranged weapon (left first). */
-export function pickWeapons(hero: Pick<FightScope['character'], 'getWeapon'>, record: FightRecord, target: WeaponFields): void {
-  const left = hero.getWeapon(record as never, 'left');
-  const right = hero.getWeapon(record as never, 'right');
+export function pickWeapons(record: FightRecord, target: WeaponFields): void {
+  const left = getWeapon(record, 'left');
+  const right = getWeapon(record, 'right');
   target.rangedWeapon = left?.ranged ? left : right?.ranged ? right : undefined;
   target.closeWeapon = left && !left.ranged ? left : right && !right.ranged ? right : undefined;
   target.rangedWeaponSide = target.rangedWeapon ? (target.rangedWeapon === left ? 'left' : 'right') : null;
@@ -141,7 +130,7 @@ export class FightCharacter extends HandWeapons {
     this.writeData(false, true);
     this.readData(false);
     this.refresh();
-    if (this.stageOb === (this.scope.character as unknown as FightRecord)) this.initWeapons();
+    if (this.stageOb === this.scope.character) this.initWeapons();
     if (!this.controllable) {
       const hits = this.stageOb.hitPerRound;
       this.ai = new FightAi({ character: this, type: String(this.stageOb.ai ?? ''), hitPerRound: isNumber(hits) ? hits : 1 });
@@ -214,7 +203,7 @@ export class FightCharacter extends HandWeapons {
       this.fightAttack = logic.attackValue(this.stageOb);
       this.fightDefense = logic.defenseValue(this.stageOb);
     }
-    this.fightSpeed = this.scope.character.getSpeed(this.stageOb as never);
+    this.fightSpeed = getSpeed(this.stageOb);
   }
 
   readData(apply = false): void {
@@ -300,7 +289,7 @@ export class FightCharacter extends HandWeapons {
   // ---- weapons ----
 
   initWeapons(target: WeaponFields = this): void {
-    pickWeapons(this.scope.character, this.stageOb, target);
+    pickWeapons(this.stageOb, target);
   }
 
   getWeaponSpecial(target?: WeaponFields): WeaponSpecials {
@@ -320,8 +309,7 @@ export class FightCharacter extends HandWeapons {
   getWeaponEnergyDrain(): number {
     const source: WeaponFields = !this.controllable && this.ai ? this.ai : this;
     if (this.scope.fightLogic.spellIsActive('vampiricTouch', this)) return 1;
-    const drain = (w?: HeroItem): number => numberOr(w?.energydrain, 0) || numberOr(w?.energyDrain, 0);
-    return drain(source.rightWeapon) || drain(source.leftWeapon) || 0;
+    return weaponEnergyDrain(source);
   }
 
   // ---- arrows and wand ----

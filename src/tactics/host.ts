@@ -23,6 +23,7 @@
 // createBrowserFightHost (browser-host.ts) builds the host from the framework and the screen's elements.
 import type { Book } from '../gamebook/index.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
+import { randomWhole, roll2d6, rollDie, type Random } from './combat.ts';
 import type { FightLogic } from './logic.ts';
 import type { Table } from './table.ts';
 import type { FightUI } from './ui.ts';
@@ -168,19 +169,20 @@ export class FightScope {
 
   // ---- dice: one source for all of them ----
 
+  /** The host's random source, as the combat rules take it. */
+  readonly dice: Random = () => this.host.random();
+
   /** A whole number from min to max, both included. */
   random(min: number, max: number): number {
-    const r = Number(this.host.random());
-    const u = Number.isFinite(r) && r >= 0 ? (r >= 1 ? 1 - Number.EPSILON : r) : 0;
-    return Math.floor(u * (max - min + 1)) + min;
+    return randomWhole(this.dice, min, max);
   }
 
   die(): number {
-    return this.random(1, 6);
+    return rollDie(this.dice);
   }
 
   roll2d6(): number {
-    return this.die() + this.die();
+    return roll2d6(this.dice);
   }
 
   close(): void {

@@ -1,6 +1,7 @@
-export { FightLogic, DEATH_PAGE, WITHDRAW_PAGE, type AttackResult, type DamageBreakdown, type RollValue } from './logic.ts';
+export { FightLogic, DEATH_PAGE, WITHDRAW_PAGE, type AttackResult, type RollValue } from './logic.ts';
+export * from './combat.ts';
 export { arrowCount, canShoot, giveArrowsBack, hasWand, noteArrows, spendShot, takeArrows } from './weapons.ts';
-export { FightCharacter, FIELD_NAMES, graftEffects, pickWeapons, type WeaponFields, type FightRecord, type HitData, type WeaponSpecials } from './fighter.ts';
+export { FightCharacter, FIELD_NAMES, graftEffects, pickWeapons, type WeaponFields, type HitData, type WeaponSpecials } from './fighter.ts';
 export { FightAi, AI_MAP_TYPES, getMathDistance, type WeightMap, type WeightMapParams } from './ai.ts';
 export { FightUI, FightContextMenu, type StepArrow } from './ui.ts';
 export { Table, TableCell, TABLE_LAYOUTS, DIRECTIONS, DIRECTION_STEPS, roundHalfUp, type Direction } from './table.ts';

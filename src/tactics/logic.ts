@@ -4,9 +4,13 @@
 // relay can later send and replay them.
 import { isRecord } from '../framework/records.ts';
 import type { Stage, StageObject } from '../gamebook/index.ts';
-import type { Coord, FightPort, FightTarget, FighterPort, HeroItem, SpellRecord } from '../hero/index.ts';
+import type { Coord, FightPort, FightTarget, FighterPort, HeroItem, SpellCaster, SpellRecord } from '../hero/index.ts';
 import { wholeNumber } from '../hero/index.ts';
-import { FightCharacter, graftEffects, STATUS_FIELDS, DAMAGE_DELAY_MS, type FightRecord, type HitData } from './fighter.ts';
+import {
+  attackValue, damage, defenseValue, drainedHp, reducedDamage, reductionInForce, rollAttack, settledReduction,
+  type DamagePart, type FightRecord,
+} from './combat.ts';
+import { FightCharacter, graftEffects, STATUS_FIELDS, DAMAGE_DELAY_MS, type HitData } from './fighter.ts';
 import { FightScope, type FightHost, type FightServices } from './host.ts';
 import {
   HERO_CODES, heroCodeOf, isEnded, isHeroName, isNumber, numberOr,
@@ -44,23 +48,15 @@ export interface AttackResult {
   result: 'hit' | 'miss';
 }
 
-export interface DamageEntry {
-  source: 'weapon_base_damage' | 'weapon_damage_bonus' | 'strength_damage_bonus' | 'magic_damage_bonus';
-  value: number;
-  weapon?: HeroItem;
-  strength?: unknown;
-  magic?: unknown;
-}
-
-export interface DamageBreakdown {
-  entries: DamageEntry[];
-  value: number;
-}
-
 export interface EffectEventRecord {
   event: 'fight';
   type: 'round' | 'end';
   character: unknown;
+}
+
+/** A record a spell can be cast by: it counts its hit points. */
+function isSpellCaster(record: FightRecord): record is FightRecord & SpellCaster {
+  return typeof record.hp === 'number';
 }
 
 interface TrackedTimer {
@@ -228,7 +224,7 @@ export class FightLogic {
       const start = newFight
         ? { initialHp: hero.hp, i: 4, j: 0, step: 0, fightStep: 0, order: scope.die() + numberOr(hero.speed, 0) }
         : {};
-      const fighter = new FightCharacter({ scope, stageOb: hero as unknown as FightRecord, controllable: true, ...start });
+      const fighter = new FightCharacter({ scope, stageOb: hero, controllable: true, ...start });
       this.ui.characters.push(fighter);
       this.ui.playerCharacter = fighter;
     } else if (!this.#setUpTeam(newFight)) {
@@ -305,7 +301,7 @@ export class FightLogic {
   #takeControl(fighter: FightCharacter): void {
     for (const f of this.ui.characters) f.controllable = false;
     fighter.controllable = true;
-    fighter.stageOb = this.character as unknown as FightRecord;
+    fighter.stageOb = this.character;
     graftEffects(fighter.stageOb, this.scope);
     // The record now holds what the fighter last wrote; reading it back shares its effects record.
     fighter.readData();
@@ -353,7 +349,7 @@ export class FightLogic {
     const code = character.heroCode() as HeroCodeT;
     this.book.saveSpCharacter(code, character);
     data.multiControlData[code] = character.serialize();
-    if (fighter.stageOb !== (character as unknown as FightRecord) && isHeroName(fighter.name)) {
+    if (fighter.stageOb !== character && isHeroName(fighter.name)) {
       this.book.saveSpCharacter(heroCodeOf(fighter.name), fighter.stageOb);
     }
   }
@@ -680,13 +676,15 @@ export class FightLogic {
 
   /** The rule value of an attack, without dice (the fighter list shows it). */
   attackValue(record: FightRecord, hand?: 'left' | 'right' | null): number {
-    const bonus = this.#isHeroRecord(record) ? numberOr(this.data.cfg.impStrength, 0) : 0;
-    return this.character.getAttack(record as never, hand, bonus);
+    return attackValue(record, hand, this.#extraStrength(record));
   }
 
   defenseValue(record: FightRecord): number {
-    const bonus = this.#isHeroRecord(record) ? numberOr(this.data.cfg.impDexterity, 0) : 0;
-    return this.character.getDefense(record as never, bonus);
+    return defenseValue(record, this.#isHeroRecord(record) ? numberOr(this.data.cfg.impDexterity, 0) : 0);
+  }
+
+  #extraStrength(record: FightRecord): number {
+    return this.#isHeroRecord(record) ? numberOr(this.data.cfg.impStrength, 0) : 0;
   }
 
   getAttack(record: FightRecord, hand?: 'left' | 'right' | null): RollValue {
@@ -699,38 +697,30 @@ export class FightLogic {
     return { calculated: this.defenseValue(record), dice: backup ? backup.defense : this.scope.roll2d6() };
   }
 
-  getDamage(record: FightRecord, hand?: 'left' | 'right' | null): DamageBreakdown {
-    const hero = this.character;
-    let weapon: HeroItem | undefined;
-    let base: number;
-    if (record.type === 'monster' && !record.body) {
-      base = wholeNumber(record.attack);
-    } else {
-      weapon = hero.getWeapon(record as never, hand);
-      base = hero.getWeaponDamage(record as never, hand);
-    }
-    const bonus = this.#isHeroRecord(record) ? numberOr(this.data.cfg.impStrength, 0) : 0;
-    const entries: DamageEntry[] = [
-      { source: 'weapon_base_damage', weapon, value: base },
-      { source: 'weapon_damage_bonus', weapon, value: numberOr(weapon?.damageBonus, 0) },
-      { source: 'strength_damage_bonus', strength: record.strength, value: hero.getStrengthDamageBonus(record as never, bonus) },
-      { source: 'magic_damage_bonus', magic: record.mana, value: hero.getMagicDamageBonus(record as never) },
-    ];
-    return { entries, value: entries.reduce((sum, e) => sum + e.value, 0) };
+  getDamage(record: FightRecord, hand?: 'left' | 'right' | null): { entries: DamagePart[]; value: number } {
+    const { parts, total } = damage(record, hand, { extraStrength: this.#extraStrength(record), magic: true });
+    return { entries: parts, value: total };
   }
 
-  attack(attacker: FightRecord, target: FightRecord, hand?: 'left' | 'right' | null): AttackResult {
-    const a = this.getAttack(attacker, hand);
-    const d = this.getDefense(target);
-    const attack = { dice: a.dice, value: a.dice + a.calculated };
-    const defense = { dice: d.dice, value: d.dice + d.calculated };
-    return { attack, defense, result: defense.value > attack.value ? 'miss' : 'hit' };
+  attack(attacker: FightRecord, target: FightRecord, hand?: 'left' | 'right' | null, sureHit = false): AttackResult {
+    const roll = rollAttack(this.scope.dice, attacker, target, {
+      hand,
+      extraStrength: this.#extraStrength(attacker),
+      extraDexterity: this.#isHeroRecord(target) ? numberOr(this.data.cfg.impDexterity, 0) : 0,
+      kept: this.data.diceBackup,
+      sureHit,
+    });
+    return {
+      attack: { dice: roll.attackDice, value: roll.attackDice + roll.attackValue },
+      defense: { dice: roll.defenseDice, value: roll.defenseDice + roll.defenseValue },
+      result: roll.hit ? 'hit' : 'miss',
+    };
   }
 
   /** One attack's dice and damage, for the player (11 or 12 always hits) and the monsters alike. */
   resolveHit(attacker: FightCharacter, defender: FightCharacter, hand: 'left' | 'right' | null, byPlayer: boolean): HitData {
-    const outcome = this.attack(attacker.stageOb, defender.stageOb, hand);
-    const hit = outcome.result === 'hit' || (byPlayer && outcome.attack.dice > 10);
+    const outcome = this.attack(attacker.stageOb, defender.stageOb, hand, byPlayer);
+    const hit = outcome.result === 'hit';
     const dval = hit ? this.getDamage(attacker.stageOb, hand).value : 0;
     this.saveDiceBackup(outcome.attack.dice, outcome.defense.dice);
     return {
@@ -791,14 +781,9 @@ export class FightLogic {
       this.ui.selectCharacter(attacker);
       attacker.stepDelta(0, 0, true, true);
     }, ATTACK_SETTLE_MS);
-    const body = attacker.stageOb.body ?? {};
-    const cancel = Math.max(numberOr(body.rightHand?.drcancel, 0), numberOr(body.leftHand?.drcancel, 0));
-    if (!isNumber(defender.stageOb.dr)) defender.stageOb.dr = 0;
-    const dr = defender.stageOb.dr as number;
-    const reduction = dr > cancel ? dr - cancel : 0;
-    const dealt = Math.max(0, hit.dval - reduction);
-    let drain = attacker.getWeaponEnergyDrain();
-    if (drain === 1) drain = Math.min(dealt, defender.hp);
+    const dr = settledReduction(defender.stageOb);
+    const dealt = reducedDamage(hit.dval, reductionInForce(attacker.stageOb, dr));
+    const drain = drainedHp(attacker.getWeaponEnergyDrain(), dealt, defender.hp);
     const kind = type === 'ranged' ? 'ranged' : 'melee';
     if (hit.result === 'hit') {
       this.setTimeout(() => {
@@ -877,13 +862,13 @@ export class FightLogic {
   #recordOf(who: unknown): FightRecord {
     if (who instanceof FightCharacter) return who.stageOb;
     if (isRecord(who)) return who as FightRecord;
-    return this.character as unknown as FightRecord;
+    return this.character;
   }
 
   spellIsActive(spell: unknown, who?: unknown): unknown {
     const row = this.getSpell(spell);
     if (!row) return null;
-    return this.character.effectIsActive(row, this.#recordOf(who) as never);
+    return this.character.effectIsActive(row, this.#recordOf(who));
   }
 
   playSpellSound(spell: SpellRecord): void {
@@ -899,7 +884,7 @@ export class FightLogic {
     const record = this.#recordOf(who);
     if (this.spellIsActive(row, record)) return;
     const run = (): void => {
-      this.character.castSpell(row, this.spellPort, record as never);
+      this.character.castSpell(row, this.spellPort, isSpellCaster(record) ? record : undefined);
       this.scope.reqApply(() => this.ui.playerCharacter?.readData());
       this.playSpellSound(row);
     };

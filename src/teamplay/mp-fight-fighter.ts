@@ -5,7 +5,12 @@
 // same values with the same pauses.
 import { isRecord } from '../framework/records.ts';
 import type { Character, HeroItem, SpellRecord } from '../hero/index.ts';
-import { canShoot, graftEffects, isNumber, numberOr, pickWeapons, spendShot, type FightRecord, type WeaponFields } from '../tactics/index.ts';
+import { getSpeed } from '../hero/index.ts';
+import {
+  attackValue, canShoot, damage, defenseValue, drainedHp, graftEffects, isNumber, numberOr, pickWeapons, randomWhole, reducedDamage,
+  reductionInForce, rollAttack, rollDie, settledReduction, spendShot, weaponEnergyDrain,
+  type DamageBreakdown, type FightRecord, type WeaponFields,
+} from '../tactics/index.ts';
 import type { Table, TableCell } from './mp-fight-board.ts';
 import { NO_PAUSE, type HitRecord, type MpCommand } from './mp-fight-queue.ts';
 
@@ -45,11 +50,6 @@ export interface FighterOptions {
   cell: TableCell | undefined;
   controllable?: boolean;
   multiplayer?: boolean;
-}
-
-export interface DamagePart {
-  source: 'weapon_base_damage' | 'weapon_damage_bonus' | 'strength_damage_bonus';
-  value: number;
 }
 
 type Hand = 'left' | 'right' | null;
@@ -94,7 +94,7 @@ export class FightCaracter {
       const die = this.isHero ? this.#die() : sharedDie(this.fight.fightName, this.name);
       rec.order = die + numberOr(rec.speed, 0);
     }
-    this.fightSpeed = rules.getSpeed(record as never);
+    this.fightSpeed = getSpeed(record);
     rec.fightSpeed = this.fightSpeed;
     if (!isNumber(rec.step)) rec.step = 0;
     if (typeof rec.active !== 'boolean') rec.active = false;
@@ -112,7 +112,7 @@ export class FightCaracter {
       if (this.hp > 0) cell.blocked = true;
     }
     this.weaponData = { rangedWeaponSide: null, closeWeaponSide: null };
-    pickWeapons(rules, record, this.weaponData);
+    pickWeapons(record, this.weaponData);
     this.ai = rec.owner === this.fight.heroName && !this.isOwnHero;
   }
 
@@ -125,7 +125,7 @@ export class FightCaracter {
   }
 
   get isOwnHero(): boolean {
-    return this.stageOb === (this.fight.characterUtils as unknown as FightRecord);
+    return this.stageOb === this.fight.characterUtils;
   }
 
   get isHero(): boolean {
@@ -203,19 +203,18 @@ export class FightCaracter {
   }
 
   get fightAttack(): number {
-    return this.fight.characterUtils.getAttack(this.stageOb as never, undefined, 0);
+    return attackValue(this.stageOb);
   }
 
   get fightDefense(): number {
-    return this.fight.characterUtils.getDefense(this.stageOb as never, 0);
+    return defenseValue(this.stageOb);
   }
+
+  /** This client's random source, as the combat rules take it. */
+  readonly #dice = (): number => this.fight.random();
 
   #die(): number {
-    return Math.floor(this.fight.random() * 6) + 1;
-  }
-
-  #roll2d6(): number {
-    return this.#die() + this.#die();
+    return rollDie(this.#dice);
   }
 
   // ---- turns ----
@@ -319,52 +318,21 @@ export class FightCaracter {
   }
 
   calcAttack(hand: Hand, target: FightCaracter | null = this.target): HitRecord {
-    const rules = this.fight.characterUtils;
-    const attackDice = this.#roll2d6();
-    const defenseDice = this.#roll2d6();
-    const attackTotal = attackDice + rules.getAttack(this.stageOb as never, hand, 0);
-    const defenseTotal = target ? defenseDice + rules.getDefense(target.stageOb as never, 0) : 0;
-    const hit = defenseTotal <= attackTotal || attackDice >= 11;
-    const damage = hit ? this.calcDamage(hand).total : 0;
-    let dr = 0;
-    if (target) {
-      if (!isNumber(target.record.dr)) target.record.dr = 0;
-      dr = target.record.dr as number;
-    }
-    const cancel = Math.max(this.#drCancel(this.stageOb.body?.leftHand), this.#drCancel(this.stageOb.body?.rightHand));
-    const reduction = dr > cancel ? dr - cancel : 0;
-    const dval = damage > reduction ? damage - reduction : 0;
-    let edval = this.calcWeaponEnergyDrain();
-    if (edval === 1) edval = Math.min(dval, target ? target.hp : 0);
-    return { attackDice, defenseDice, hp: whole(target?.hp), dval, edval, result: hit ? 'hit' : 'miss' };
+    const roll = rollAttack(this.#dice, this.stageOb, target?.stageOb ?? null, { hand, sureHit: true });
+    const dealt = roll.hit ? this.calcDamage(hand).total : 0;
+    const dr = target ? settledReduction(target.stageOb) : 0;
+    const dval = reducedDamage(dealt, reductionInForce(this.stageOb, dr));
+    const edval = drainedHp(this.calcWeaponEnergyDrain(), dval, target ? target.hp : 0);
+    return { attackDice: roll.attackDice, defenseDice: roll.defenseDice, hp: whole(target?.hp), dval, edval, result: roll.hit ? 'hit' : 'miss' };
   }
 
-  #drCancel(item: HeroItem | null | undefined): number {
-    return numberOr(item?.drcancel, 0);
-  }
-
-  calcDamage(hand: Hand): { parts: DamagePart[]; total: number } {
-    const rules = this.fight.characterUtils;
-    const rec = this.stageOb;
-    let weapon: HeroItem | undefined;
-    let base: number;
-    if (rec.type === 'monster' && !rec.body) {
-      base = numberOr(rec.attack, 0);
-    } else {
-      weapon = rules.getWeapon(rec as never, hand);
-      base = rules.getWeaponDamage(rec as never, hand);
-    }
-    const parts: DamagePart[] = [
-      { source: 'weapon_base_damage', value: base },
-      { source: 'weapon_damage_bonus', value: numberOr(weapon?.damageBonus, 0) },
-      { source: 'strength_damage_bonus', value: rules.getStrengthDamageBonus(rec as never, 0) },
-    ];
-    return { parts, total: parts.reduce((sum, part) => sum + part.value, 0) };
+  /** No magic damage bonus counts in this fight. */
+  calcDamage(hand: Hand): DamageBreakdown {
+    return damage(this.stageOb, hand, { magic: false });
   }
 
   calcWeaponEnergyDrain(): number {
-    const drain = (w?: HeroItem) => numberOr(w?.energydrain, 0) || numberOr(w?.energyDrain, 0);
-    return drain(this.weaponData.rightWeapon) || drain(this.weaponData.leftWeapon) || 0;
+    return weaponEnergyDrain(this.weaponData);
   }
 
   commandAttack(kind: string, hitData: HitRecord): void {
@@ -382,7 +350,7 @@ export class FightCaracter {
         if (kind === 'ranged') spendShot(this.weaponData, this.quiver);
         this.diceVal = hit.attackDice;
         fight.playSound('fightDice');
-        return 400 - (100 + Math.floor(fight.random() * 201));
+        return 400 - randomWhole(this.#dice, 100, 300);
       case 2:
         if (target) target.diceVal = hit.defenseDice;
         fight.playSound('fightDice');
