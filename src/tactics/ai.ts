@@ -3,7 +3,7 @@
 import type { FightCharacter, HitData } from './fighter.ts';
 import { HandWeapons } from './weapons.ts';
 import { isNumber, numberOr } from './records.ts';
-import { roundHalfUp, type TableCell } from './table.ts';
+import { roundHalfUp, type FightBoardCell } from './table.ts';
 
 export interface WeightMapParams {
   playerVal: number;
@@ -51,7 +51,7 @@ interface Turn {
   attacks: number;
   movePerRound: number;
   target: FightCharacter;
-  route: TableCell[] | null;
+  route: FightBoardCell[] | null;
   position: number;
   paralyser: number;
   energyDrain: number;
@@ -433,16 +433,16 @@ export class FightAi extends HandWeapons {
     return map;
   }
 
-  #free(cell: TableCell): boolean {
+  #free(cell: FightBoardCell): boolean {
     return !this.ui.getCharacter(cell);
   }
 
-  createWeightedRoute(map: WeightMap, start: Place = this.character): TableCell[] {
-    const route: TableCell[] = [];
+  createWeightedRoute(map: WeightMap, start: Place = this.character): FightBoardCell[] {
+    const route: FightBoardCell[] = [];
     const visited = new Set<number>();
     let current = this.table.getCell(start);
     while (current && route.length < MAX_ROUTE) {
-      let best: TableCell | undefined;
+      let best: FightBoardCell | undefined;
       for (const cell of this.table.getNeighbourCellList(current)) {
         const weight = map[cell.i]![cell.j]!;
         if (visited.has(cell.ind) || !(this.#free(cell) || weight === map.maxWeight)) continue;
@@ -458,8 +458,8 @@ export class FightAi extends HandWeapons {
   }
 
   /** Greedy route towards the target, or away from it with `avoid` (at most `max` cells). */
-  createRoute(target: Place, start: Place = this.character, avoid = false, max = 100): TableCell[] {
-    const route: TableCell[] = [];
+  createRoute(target: Place, start: Place = this.character, avoid = false, max = 100): FightBoardCell[] {
+    const route: FightBoardCell[] = [];
     let current = this.table.getCell(start);
     if (!current) return route;
     let d0 = this.getObDistance(target, start);

@@ -6,7 +6,7 @@ import { weaponEnergyDrain, type FightRecord } from './combat.ts';
 import { FightAi } from './ai.ts';
 import type { FightScope } from './host.ts';
 import { heroCodeOf, isNumber, numberOr, type HeroCodeT } from './records.ts';
-import type { TableCell } from './table.ts';
+import type { FightBoardCell } from './table.ts';
 import { arrowCount, canShoot, HandWeapons, hasWand, spendShot, takeArrows, type WeaponFields } from './weapons.ts';
 
 export type { WeaponFields, FightRecord };
@@ -193,7 +193,7 @@ export class FightCharacter extends HandWeapons {
     return this.stageOb as Record<string, unknown>;
   }
 
-  getTableCell(): TableCell | undefined {
+  getTableCell(): FightBoardCell | undefined {
     return this.scope.table?.getCell(this.i, this.j);
   }
 

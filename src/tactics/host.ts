@@ -25,8 +25,8 @@ import type { Book } from '../gamebook/index.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
 import { randomWhole, roll2d6, rollDie, type Random } from './combat.ts';
 import type { FightLogic } from './logic.ts';
-import type { Table } from './table.ts';
-import type { FightUI } from './ui.ts';
+import type { FightBoard } from './table.ts';
+import type { FightScreenState } from './ui.ts';
 
 export interface BoardSize {
   width: number;
@@ -98,8 +98,8 @@ export class FightScope {
   characterStepAnim = false;
   closed = false;
   declare fightLogic: FightLogic;
-  declare ui: FightUI;
-  declare table: Table;
+  declare ui: FightScreenState;
+  declare table: FightBoard;
   #screenTimers = new Set<() => void>();
 
   constructor(host: FightHost, services: FightServices) {

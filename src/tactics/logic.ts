@@ -16,8 +16,8 @@ import {
   HERO_CODES, heroCodeOf, isEnded, isHeroName, isNumber, numberOr,
   type DiceBackup, type FightData, type FightState, type HeroCodeT,
 } from './records.ts';
-import { Table, type TableCell } from './table.ts';
-import { FightUI } from './ui.ts';
+import { FightBoard, type FightBoardCell } from './table.ts';
+import { FightScreenState } from './ui.ts';
 import { noteArrows } from './weapons.ts';
 
 export const DEATH_PAGE = 'Book/death.html';
@@ -69,8 +69,8 @@ export class FightLogic {
   readonly host: FightHost;
   readonly stage: Stage;
   data: FightData;
-  ui!: FightUI;
-  table!: Table;
+  ui!: FightScreenState;
+  table!: FightBoard;
   readonly timeoutIds = new Set<TrackedTimer>();
   firstFightLoopCall = true;
   tableBgSrc = DEFAULT_BACKGROUND;
@@ -187,7 +187,7 @@ export class FightLogic {
   initUi(newFight: boolean): boolean {
     const data = this.data;
     const scope = this.scope;
-    this.table = new Table({
+    this.table = new FightBoard({
       occupants: { getCharacter: (t) => this.ui?.getCharacter(t) ?? null, get playerCharacter() { return scope.ui?.playerCharacter; } },
       layout: 'table10x8b',
       size: this.host.boardSize(),
@@ -198,7 +198,7 @@ export class FightLogic {
       onZoom: () => this.ui?.context.refresh(),
     });
     scope.table = this.table;
-    this.ui = new FightUI(scope);
+    this.ui = new FightScreenState(scope);
     scope.ui = this.ui;
     this.ui.loadPosition();
 
@@ -927,7 +927,7 @@ export class FightLogic {
     return !!this.table.getCell(cell);
   }
 
-  clickCell(cell: TableCell | Coord): void {
+  clickCell(cell: FightBoardCell | Coord): void {
     if (!this.ready || !this.ui.cellSelectMode) return;
     if (!this.cellOffered(cell)) {
       this.endCellSelect();

@@ -3,7 +3,7 @@
 import type { FightCharacter } from './fighter.ts';
 import type { FightScope } from './host.ts';
 import { isNumber } from './records.ts';
-import { DIRECTION_STEPS, DIRECTIONS, type Direction, type TableCell } from './table.ts';
+import { DIRECTION_STEPS, DIRECTIONS, type Direction, type FightBoardCell } from './table.ts';
 
 export const STEP_ANIM_MS = 550;
 export const ZOOM_STEP = 0.5;
@@ -44,7 +44,7 @@ export class FightContextMenu {
   }
 }
 
-export class FightUI {
+export class FightScreenState {
   readonly scope: FightScope;
   characters: FightCharacter[] = [];
   readonly context: FightContextMenu;
@@ -136,7 +136,7 @@ export class FightUI {
     this.tappedCharacter = fighter;
   }
 
-  #neighbour(cell: TableCell | undefined, direction: Direction): TableCell | undefined {
+  #neighbour(cell: FightBoardCell | undefined, direction: Direction): FightBoardCell | undefined {
     return cell?.neighbours[direction];
   }
 
@@ -192,8 +192,8 @@ export class FightUI {
   stepArrowIsTransparent(direction: Direction | 'center'): boolean {
     const cell = this.selectedCharacter?.getTableCell();
     if (!cell) return false;
-    const at = (c: TableCell | undefined): boolean => !!c && !!this.getCharacter(c);
-    const n = (c: TableCell | undefined, d: Direction): TableCell | undefined => this.#neighbour(c, d);
+    const at = (c: FightBoardCell | undefined): boolean => !!c && !!this.getCharacter(c);
+    const n = (c: FightBoardCell | undefined, d: Direction): FightBoardCell | undefined => this.#neighbour(c, d);
     switch (direction) {
       case 'left': return at(n(cell, 'downLeft'));
       case 'upLeft': return at(n(cell, 'left'));
@@ -224,7 +224,7 @@ export class FightUI {
   }
 
   /** Cells a pending spell may be cast on (all cells when it sets no filter). */
-  offeredCells(): TableCell[] {
+  offeredCells(): FightBoardCell[] {
     if (!this.cellSelectMode) return [];
     const logic = this.scope.fightLogic;
     const table = this.scope.table;
@@ -295,7 +295,7 @@ export class FightUI {
 
   addCellEffect(cells: readonly unknown[], styleClass: string, ms: number, apply = false): void {
     const table = this.scope.table;
-    const found = cells.map((c) => table.getCell(c)).filter((c): c is TableCell => !!c);
+    const found = cells.map((c) => table.getCell(c)).filter((c): c is FightBoardCell => !!c);
     const show = (): void => found.forEach((cell) => cell.addEffect(styleClass));
     if (apply) this.scope.reqApply(show);
     else show();

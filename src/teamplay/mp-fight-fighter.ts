@@ -11,7 +11,7 @@ import {
   reductionInForce, rollAttack, rollDie, settledReduction, spendShot, weaponEnergyDrain,
   type DamageBreakdown, type FightRecord, type WeaponFields,
 } from '../tactics/index.ts';
-import type { Table, TableCell } from './mp-fight-board.ts';
+import type { MpFightBoard, MpFightBoardCell } from './mp-fight-board.ts';
 import { NO_PAUSE, type HitRecord, type MpCommand } from './mp-fight-queue.ts';
 
 export const STEP_DELAY_MS = 500;
@@ -21,12 +21,12 @@ export type AttackKind = 'melee' | 'ranged';
 
 /** What a fighter uses of the fight object it belongs to. */
 export interface FighterFight {
-  readonly table: Table;
-  readonly characters: Map<string, FightCaracter>;
-  order: FightCaracter[];
+  readonly table: MpFightBoard;
+  readonly characters: Map<string, MpFighter>;
+  order: MpFighter[];
   readonly owner: string;
   readonly playerId: string;
-  readonly playerCharacter: FightCaracter | undefined;
+  readonly playerCharacter: MpFighter | undefined;
   readonly characterUtils: Character;
   readonly spells: Readonly<Record<string, SpellRecord>>;
   /** The own hero's name: whose client controls a record is kept in its `owner` as a hero name. */
@@ -39,15 +39,15 @@ export interface FighterFight {
   playSound(id: string): void;
   /** Uniform in [0, 1). */
   random(): number;
-  sortOrder(list: FightCaracter[]): FightCaracter | undefined;
+  sortOrder(list: MpFighter[]): MpFighter | undefined;
   /** A fighter died in this client's replay. */
-  fighterDied(fighter: FightCaracter): void;
-  selected: FightCaracter | null;
+  fighterDied(fighter: MpFighter): void;
+  selected: MpFighter | null;
 }
 
 export interface FighterOptions {
   fight: FighterFight;
-  cell: TableCell | undefined;
+  cell: MpFightBoardCell | undefined;
   controllable?: boolean;
   multiplayer?: boolean;
 }
@@ -63,7 +63,7 @@ export function sharedDie(...keys: string[]): number {
   return (hash % 6) + 1;
 }
 
-export class FightCaracter {
+export class MpFighter {
   readonly fight: FighterFight;
   readonly stageOb: FightRecord;
   readonly controllable: boolean;
@@ -73,11 +73,11 @@ export class FightCaracter {
   readonly weaponData: WeaponFields;
   readonly fightSpeed: number;
   ai: boolean;
-  next: FightCaracter | undefined;
+  next: MpFighter | undefined;
   diceVal: number | null = null;
   hitMark = false;
   skipping = false;
-  target: FightCaracter | null = null;
+  target: MpFighter | null = null;
 
   constructor(record: FightRecord, options: FighterOptions) {
     this.fight = options.fight;
@@ -192,11 +192,11 @@ export class FightCaracter {
     else if (this.fight.selected === this) this.fight.selected = null;
   }
 
-  get cell(): TableCell | undefined {
+  get cell(): MpFightBoardCell | undefined {
     return this.fight.table.getCell(this.record.i, this.record.j);
   }
 
-  set cell(cell: TableCell | undefined) {
+  set cell(cell: MpFightBoardCell | undefined) {
     if (!cell) return;
     this.record.i = cell.i;
     this.record.j = cell.j;
@@ -317,7 +317,7 @@ export class FightCaracter {
     return true;
   }
 
-  calcAttack(hand: Hand, target: FightCaracter | null = this.target): HitRecord {
+  calcAttack(hand: Hand, target: MpFighter | null = this.target): HitRecord {
     const roll = rollAttack(this.#dice, this.stageOb, target?.stageOb ?? null, { hand, sureHit: true });
     const dealt = roll.hit ? this.calcDamage(hand).total : 0;
     const dr = target ? settledReduction(target.stageOb) : 0;
@@ -341,7 +341,7 @@ export class FightCaracter {
     for (const phase of phases) this.fight.command({ op: 'attack', phase, name: this.name, target, type: kind, hitData });
   }
 
-  #runAttack(phase: number, target: FightCaracter | undefined, kind: string, hit: HitRecord): number | void {
+  #runAttack(phase: number, target: MpFighter | undefined, kind: string, hit: HitRecord): number | void {
     const fight = this.fight;
     switch (phase) {
       case 1:
@@ -400,7 +400,7 @@ export class FightCaracter {
    * A dead fighter frees its cell and leaves the turn order; it stays in the
    * character table. True when it was still in the order (it died just now).
    */
-  #bury(dead: FightCaracter): boolean {
+  #bury(dead: MpFighter): boolean {
     dead.hp = 0;
     const fight = this.fight;
     // Only once: someone else may stand on the cell of a fighter that died earlier.
@@ -415,7 +415,7 @@ export class FightCaracter {
 
   // ---- cast ----
 
-  cast(spell: SpellRecord | null | undefined, cell?: TableCell | null): void {
+  cast(spell: SpellRecord | null | undefined, cell?: MpFightBoardCell | null): void {
     if (!spell) return;
     const at = cell ?? this.cell;
     const target = cell ? [...this.fight.characters.values()].find((f) => f.hp > 0 && f.cell === cell) ?? null : null;
@@ -428,7 +428,7 @@ export class FightCaracter {
     this.commandCast(spell, at, target);
   }
 
-  commandCast(spell: SpellRecord, cell: TableCell | undefined, target: FightCaracter | null): void {
+  commandCast(spell: SpellRecord, cell: MpFightBoardCell | undefined, target: MpFighter | null): void {
     const name = this.name;
     const fight = this.fight;
     const at = cell ?? this.cell;
@@ -444,7 +444,7 @@ export class FightCaracter {
     fight.command({ op: 'castClean', name });
   }
 
-  #runSpell(spellName: string, target: FightCaracter | undefined, cell: TableCell | undefined): number | void {
+  #runSpell(spellName: string, target: MpFighter | undefined, cell: MpFightBoardCell | undefined): number | void {
     const step = SPELL_STEPS[spellName];
     return step ? step(this, target, cell) : undefined;
   }
@@ -492,7 +492,7 @@ export class FightCaracter {
   }
 
   /** Applies one of this fighter's commands; gives its pause. */
-  run(command: MpCommand, find: (name: string | null) => FightCaracter | undefined): number | void {
+  run(command: MpCommand, find: (name: string | null) => MpFighter | undefined): number | void {
     switch (command.op) {
       case 'step':
         return this.#runStep(command.i, command.j);
@@ -543,7 +543,7 @@ export class FightCaracter {
   }
 }
 
-type SpellStep = (caster: FightCaracter, target: FightCaracter | undefined, cell: TableCell | undefined) => number | void;
+type SpellStep = (caster: MpFighter, target: MpFighter | undefined, cell: MpFightBoardCell | undefined) => number | void;
 
 /** Each spell's own effect, as every client applies it. */
 const SPELL_STEPS: Readonly<Record<string, SpellStep>> = {

@@ -6,8 +6,8 @@
 import { isRecord } from '../framework/records.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
 import { DEATH_PAGE, giveArrowsBack, isHeroName, isNumber, noteArrows, type FightData, type FightRecord } from '../tactics/index.ts';
-import { Table } from './mp-fight-board.ts';
-import { FightCaracter, type FighterFight } from './mp-fight-fighter.ts';
+import { MpFightBoard } from './mp-fight-board.ts';
+import { MpFighter, type FighterFight } from './mp-fight-fighter.ts';
 import { NO_PAUSE, type HitRecord, type MpCommand, type MpCommandQueue } from './mp-fight-queue.ts';
 import { messageType, type FightRelay, type MpFightMessage, type MpFightSender } from './mp-fight-relay.ts';
 
@@ -40,7 +40,7 @@ export interface MpFightHost {
   /** Turns the Book's page (the death page after a lost fight). */
   goto(page: string): void;
   /** Each time a fighter's turn begins, after everything before it was applied. */
-  onTurn?(fight: MultiplayerFight, fighter: FightCaracter): void;
+  onTurn?(fight: MultiplayerFight, fighter: MpFighter): void;
   logError?(...args: unknown[]): void;
 }
 
@@ -76,13 +76,13 @@ export class MultiplayerFight implements FighterFight {
   readonly spells: Readonly<Record<string, SpellRecord>>;
   readonly stage: MpFightStage;
   readonly data: FightData;
-  readonly table = new Table();
-  readonly characters = new Map<string, FightCaracter>();
-  playerCharacter: FightCaracter | undefined;
+  readonly table = new MpFightBoard();
+  readonly characters = new Map<string, MpFighter>();
+  playerCharacter: MpFighter | undefined;
   owner: string;
   readonly playerId: string;
-  order: FightCaracter[] = [];
-  selected: FightCaracter | null = null;
+  order: MpFighter[] = [];
+  selected: MpFighter | null = null;
   /** Which account plays each hero, as the server stamped their messages. */
   readonly players = new Map<string, string>();
   /** Accounts known to have left the game (their socket is gone). */
@@ -196,7 +196,7 @@ export class MultiplayerFight implements FighterFight {
     return String(this.data.outputField);
   }
 
-  get currentCharacter(): FightCaracter | undefined {
+  get currentCharacter(): MpFighter | undefined {
     for (const f of this.characters.values()) if (f.active) return f;
     return undefined;
   }
@@ -217,8 +217,8 @@ export class MultiplayerFight implements FighterFight {
     return !!this.playerCharacter && others >= needed;
   }
 
-  #wrap(record: FightRecord, options: { controllable?: boolean; multiplayer?: boolean }): FightCaracter {
-    return new FightCaracter(record, { fight: this, cell: this.table.getCell(record.i, record.j), ...options });
+  #wrap(record: FightRecord, options: { controllable?: boolean; multiplayer?: boolean }): MpFighter {
+    return new MpFighter(record, { fight: this, cell: this.table.getCell(record.i, record.j), ...options });
   }
 
   #listen(kind: string, handler: (message: MpFightMessage) => void): void {
@@ -269,7 +269,7 @@ export class MultiplayerFight implements FighterFight {
 
   // ---- turn order ----
 
-  calcOrder(): FightCaracter | undefined {
+  calcOrder(): MpFighter | undefined {
     const living = [...this.characters.values()].filter((f) => f.hp > 0);
     // Lowest initiative first. Ties go by name: each client's character table
     // starts with its own hero, so the table's order would differ between clients.
@@ -278,13 +278,13 @@ export class MultiplayerFight implements FighterFight {
     return this.sortOrder(living);
   }
 
-  sortOrder(list: FightCaracter[]): FightCaracter | undefined {
+  sortOrder(list: MpFighter[]): MpFighter | undefined {
     list.forEach((f, n) => (f.next = list[(n + 1) % list.length]));
     if (!list.some((f) => !f.isHero && f.hp > 0)) this.command({ op: 'end', won: true });
     return list[0];
   }
 
-  fighterDied(fighter: FightCaracter): void {
+  fighterDied(fighter: MpFighter): void {
     if (fighter === this.playerCharacter) this.command({ op: 'end', won: false });
     // The owner's hero is gone: its client leaves the fight, so the monsters pass on here,
     // at the same point of the replay on every client.
@@ -366,7 +366,7 @@ export class MultiplayerFight implements FighterFight {
         this.#claim(m.game.owner, m.game.settled);
         if (sender.id !== this.owner || this.#started || !Array.isArray(m.data.data)) return;
         const names = m.data.data.filter((n): n is string => typeof n === 'string');
-        this.order = names.map((n) => this.characters.get(n)).filter((f): f is FightCaracter => !!f && f.hp > 0);
+        this.order = names.map((n) => this.characters.get(n)).filter((f): f is MpFighter => !!f && f.hp > 0);
         this.sortOrder(this.order);
         return;
       }
@@ -506,7 +506,7 @@ export class MultiplayerFight implements FighterFight {
   }
 
   /** A hero acts only from its player's client, a monster only from the owner's. */
-  #mayAct(sender: { id: string; character: string | null }, fighter: FightCaracter): boolean {
+  #mayAct(sender: { id: string; character: string | null }, fighter: MpFighter): boolean {
     return fighter.isHero ? sender.character === fighter.name && fighter !== this.playerCharacter : sender.id === this.owner;
   }
 
