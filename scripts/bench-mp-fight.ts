@@ -2,8 +2,8 @@
 // fights over the in-memory relay at virtual time.
 import { performance } from 'node:perf_hooks';
 import { MpFightBoard } from '../src/teamplay/mp-fight-board.ts';
-import { MpClient, runFight, VirtualClock, type MonsterSetup } from '../src/teamplay/mp-fight-kit.ts';
-import { MemoryFightHub } from '../src/teamplay/mp-fight-memory-relay.ts';
+import { MpClient, runFight, VirtualClock, type MonsterSetup } from '../src/teamplay/mp-fight.test-kit.ts';
+import { MemoryFightHub } from '../src/teamplay/mp-fight-memory-relay.test-kit.ts';
 import { median } from './stats.ts';
 
 function routes(): void {

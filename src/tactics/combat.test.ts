@@ -3,7 +3,7 @@ import {
   damage, drainedHp, randomWhole, reducedDamage, reductionInForce, rollAttack, settledReduction, weaponEnergyDrain,
   type FightRecord,
 } from './combat.ts';
-import { faceDraw } from './virtual-host.ts';
+import { faceDraw } from './virtual-host.test-kit.ts';
 
 /** A random source that shows these d6 faces in order. */
 const faces = (...list: number[]) => {

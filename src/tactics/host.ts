@@ -5,7 +5,7 @@
 // the framework's next tick, requestAnimationFrame plus a change cycle, window
 // timers, the board element's measured size and scroll offsets, gmSound,
 // the router, analytics and the one random source. Tests and benchmarks use
-// VirtualHost (virtual-host.ts), which keeps the same order on a virtual clock.
+// VirtualHost (virtual-host.test-kit.ts), which keeps the same order on a virtual clock.
 //
 // The view renders from the engine's state only:
 //   logic.ui.characters / livingCharacters()     fighters with i, j, top, left, hp, diceVal, hitMark

@@ -6,6 +6,5 @@ export { FightAi, AI_MAP_TYPES, getMathDistance, type WeightMap, type WeightMapP
 export { FightScreenState, FightContextMenu, type StepArrow } from './ui.ts';
 export { FightBoard, FightBoardCell, TABLE_LAYOUTS, DIRECTIONS, DIRECTION_STEPS, roundHalfUp, type Direction } from './table.ts';
 export { FightScope, type FightHost, type FightServices, type BoardSize, type ScrollOffsets } from './host.ts';
-export { VirtualHost, VirtualClock, seededRandom, faceDraw } from './virtual-host.ts';
 export * from './records.ts';
 export { createBrowserFightHost, listenForSpells, type BrowserHostDeps } from './browser-host.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setUpFight } from './fight-test-kit.ts';
+import { setUpFight } from './fight.test-kit.ts';
 
 describe('the screen state', () => {
   it('zooms around the screen centre going in, and keeps the offsets going out', () => {

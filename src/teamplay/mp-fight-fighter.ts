@@ -13,6 +13,7 @@ import {
 } from '../tactics/index.ts';
 import type { MpFightBoard, MpFightBoardCell } from './mp-fight-board.ts';
 import { NO_PAUSE, type HitRecord, type MpCommand } from './mp-fight-queue.ts';
+import type { FightKind } from './mp-fight-relay.ts';
 
 export const STEP_DELAY_MS = 500;
 export const SKIP_DELAY_MS = 200;
@@ -34,7 +35,7 @@ export interface FighterFight {
   /** The fight record's output path. */
   readonly fightName: string;
   command(command: MpCommand): void;
-  emit(kind: string, payload: unknown, force?: boolean): void;
+  emit(kind: FightKind, payload: unknown, force?: boolean): void;
   message(text: string): void;
   playSound(id: string): void;
   /** Uniform in [0, 1). */

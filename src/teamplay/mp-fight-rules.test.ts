@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { gmSpells } from '../hero/index.ts';
 import { MpFightBoard } from './mp-fight-board.ts';
-import { bow, FakeRelay, MpClient, VirtualClock, type MonsterSetup } from './mp-fight-kit.ts';
+import { bow, FakeRelay, MpClient, VirtualClock, type MonsterSetup } from './mp-fight.test-kit.ts';
 
 const blade = (fields: Record<string, unknown> = {}) => ({ name: 'testBlade', type: 'weapon', damage: 5, ...fields });
 

@@ -9,7 +9,10 @@ import { DEATH_PAGE, giveArrowsBack, isHeroName, isNumber, noteArrows, type Figh
 import { MpFightBoard } from './mp-fight-board.ts';
 import { MpFighter, type FighterFight } from './mp-fight-fighter.ts';
 import { NO_PAUSE, type HitRecord, type MpCommand, type MpCommandQueue } from './mp-fight-queue.ts';
-import { messageType, type FightRelay, type MpFightMessage, type MpFightSender } from './mp-fight-relay.ts';
+import {
+  FIGHT_ACTION_KINDS, FIGHT_SETUP_KINDS, isActionKind, messageType,
+  type FightActionKind, type FightKind, type FightRelay, type FightSetupKind, type MpFightMessage, type MpFightSender,
+} from './mp-fight-relay.ts';
 
 export const START_PAUSE_MS = 3000;
 
@@ -47,8 +50,6 @@ export interface MpFightHost {
 /** What a returning client takes over from the owner's copy of its own hero. */
 const CATCH_UP_FIELDS = ['hp', 'i', 'j', 'step', 'active', 'hitsLeft', 'castsLeft', 'order', 'initialHp'] as const;
 
-const SETUP_KINDS = ['fight:whois', 'fight:owner', 'fight:order', 'fight:enter'] as const;
-const ACTION_KINDS = ['fight:step', 'fight:skip', 'fight:attack', 'fight:cast'] as const;
 
 function readHitData(value: unknown): HitRecord | null {
   if (!isRecord(value)) return null;
@@ -115,7 +116,7 @@ export class MultiplayerFight implements FighterFight {
   /** What the owner's copies held of each player's actions, for a client back in a begun fight. */
   readonly #seen: Record<string, number> = {};
   /** Actions that came before the owner's answer, for a client back in a begun fight. */
-  readonly #early: { kind: (typeof ACTION_KINDS)[number]; m: MpFightMessage }[] = [];
+  readonly #early: { kind: FightActionKind; m: MpFightMessage }[] = [];
   /**
    * Peers whose state this client holds as of a known point: their hero's own
    * entry, or the turn order that closes their answer to ours. What they sent
@@ -172,7 +173,7 @@ export class MultiplayerFight implements FighterFight {
     // Commands that waited while the screen was closed: what the records still lack, unless
     // another client's snapshot comes to replace them.
     this.#waiting = [...host.queue.list];
-    for (const kind of SETUP_KINDS) {
+    for (const kind of FIGHT_SETUP_KINDS) {
       this.#listen(kind, (m) => {
         this.#onSetup(kind, m);
         // The fight may be ready now.
@@ -181,7 +182,7 @@ export class MultiplayerFight implements FighterFight {
     }
     this.emit('fight:whois', 'owner', true);
     this.emit('fight:enter', dataCopy(host.hero), true);
-    for (const kind of ACTION_KINDS) this.#listen(kind, (m) => this.#onAction(kind, m));
+    for (const kind of FIGHT_ACTION_KINDS) this.#listen(kind, (m) => this.#onAction(kind, m));
     this.#unlisten.push(host.relay.onPresence(({ player, online }) => this.command({ op: 'presence', player, online })));
     this.calcOrder();
     const current = this.currentCharacter;
@@ -234,8 +235,8 @@ export class MultiplayerFight implements FighterFight {
     this.host.queue.raise(command);
   }
 
-  emit(kind: string, payload: unknown, force = false): void {
-    const seq = (ACTION_KINDS as readonly string[]).includes(kind) ? ++this.#seq : undefined;
+  emit(kind: FightKind, payload: unknown, force = false): void {
+    const seq = isActionKind(kind) ? ++this.#seq : undefined;
     this.command({ op: 'send', kind, payload, ...(seq ? { seq } : {}) }, force);
   }
 
@@ -337,7 +338,7 @@ export class MultiplayerFight implements FighterFight {
 
   // ---- incoming messages ----
 
-  #onSetup(kind: (typeof SETUP_KINDS)[number], m: MpFightMessage): void {
+  #onSetup(kind: FightSetupKind, m: MpFightMessage): void {
     const sender = m.data.player;
     this.#peers.add(sender.id);
     // The server stamps each message with its sender's hero: that tells who plays whom.
@@ -476,7 +477,7 @@ export class MultiplayerFight implements FighterFight {
     this.calcOrder();
   }
 
-  #onAction(kind: (typeof ACTION_KINDS)[number], m: MpFightMessage): void {
+  #onAction(kind: FightActionKind, m: MpFightMessage): void {
     const from = m.data.player.id;
     const seq = isNumber(m.data.seq) ? m.data.seq : 0;
     this.#heardSeq.set(from, Math.max(this.#heardSeq.get(from) ?? 0, seq));

@@ -3,7 +3,8 @@
 // virtual clock, joined by any fight relay (the in-memory hub or real sockets).
 import { gmItems, type ItemRecord } from '../catalogue/index.ts';
 import { Character, gmSpells } from '../hero/index.ts';
-import { faceDraw, seededRandom, VirtualClock, type FightData } from '../tactics/index.ts';
+import type { FightData } from '../tactics/index.ts';
+import { faceDraw, seededRandom, VirtualClock } from '../tactics/virtual-host.test-kit.ts';
 import { MultiplayerFight, type MpFightStage } from './mp-fight.ts';
 import type { MpFightParts } from './mp-fight-service.ts';
 import type { MpFighter } from './mp-fight-fighter.ts';
