@@ -100,6 +100,15 @@ export function rollAttack(random: Random, attacker: FightRecord, defender: Figh
   return { attackDice, defenseDice, attackValue: attack, defenseValue: defense, hit };
 }
 
+/** One attack resolved: both dice, the defender's hit points when it was rolled, the damage (0 on a miss). */
+export interface HitData {
+  attackDice: number;
+  defenseDice: number;
+  hp: number;
+  dval: number;
+  result: 'hit' | 'miss';
+}
+
 // ---- damage ----
 
 export type DamageSource = 'weapon_base_damage' | 'weapon_damage_bonus' | 'strength_damage_bonus' | 'magic_damage_bonus';

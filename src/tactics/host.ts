@@ -1,5 +1,6 @@
-// What the fight engine needs of a screen, and the per-visit state through which
-// the engine, board, fighters and AI reach each other.
+// What the fight engine needs of a screen, and the per-visit scheduling and dice
+// that the engine, board, fighters and AI share. Each of those pieces names what
+// it needs of the others in an interface of its own, so each can be built alone.
 //
 // The engine never touches the DOM. A browser screen implements FightHost with
 // the framework's next tick, requestAnimationFrame plus a change cycle, window
@@ -24,9 +25,6 @@
 import type { Book } from '../gamebook/index.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
 import { randomWhole, roll2d6, rollDie, type Random } from './combat.ts';
-import type { FightLogic } from './logic.ts';
-import type { FightBoard } from './table.ts';
-import type { FightScreenState } from './ui.ts';
 
 export interface BoardSize {
   width: number;
@@ -97,9 +95,6 @@ export class FightScope {
   readonly imageRoot = IMAGE_ROOT;
   characterStepAnim = false;
   closed = false;
-  declare fightLogic: FightLogic;
-  declare ui: FightScreenState;
-  declare table: FightBoard;
   #screenTimers = new Set<() => void>();
 
   constructor(host: FightHost, services: FightServices) {

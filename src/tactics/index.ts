@@ -1,7 +1,7 @@
 export { FightLogic, DEATH_PAGE, WITHDRAW_PAGE, type AttackResult, type RollValue } from './logic.ts';
 export * from './combat.ts';
-export { arrowCount, canShoot, giveArrowsBack, hasWand, noteArrows, spendShot, takeArrows } from './weapons.ts';
-export { FightCharacter, FIELD_NAMES, graftEffects, pickWeapons, type WeaponFields, type HitData, type WeaponSpecials } from './fighter.ts';
+export { arrowCount, canShoot, giveArrowsBack, hasWand, noteArrows, spendShot, takeArrows, type WeaponFields, type WeaponSpecials } from './weapons.ts';
+export { FightCharacter, FIELD_NAMES, graftEffects, pickWeapons } from './fighter.ts';
 export { FightAi, AI_MAP_TYPES, getMathDistance, type WeightMap, type WeightMapParams } from './ai.ts';
 export { FightScreenState, FightContextMenu, type StepArrow } from './ui.ts';
 export { FightBoard, FightBoardCell, TABLE_LAYOUTS, DIRECTIONS, DIRECTION_STEPS, roundHalfUp, type Direction } from './table.ts';

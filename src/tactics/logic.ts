@@ -10,11 +10,12 @@ import {
   attackValue, damage, defenseValue, drainedHp, reducedDamage, reductionInForce, rollAttack, settledReduction,
   type DamagePart, type FightRecord,
 } from './combat.ts';
-import { FightCharacter, graftEffects, STATUS_FIELDS, DAMAGE_DELAY_MS, type HitData } from './fighter.ts';
+import type { FightAi } from './ai.ts';
+import { FightCharacter, graftEffects, STATUS_FIELDS, DAMAGE_DELAY_MS, type FighterParts, type HitData } from './fighter.ts';
 import { FightScope, type FightHost, type FightServices } from './host.ts';
 import {
   HERO_CODES, heroCodeOf, isEnded, isHeroName, isNumber, numberOr,
-  type DiceBackup, type FightData, type FightState, type HeroCodeT,
+  type DiceBackup, type FightData, type FightState, type HeroCodeT, type TurnState,
 } from './records.ts';
 import { FightBoard, type FightBoardCell } from './table.ts';
 import { FightScreenState } from './ui.ts';
@@ -59,6 +60,13 @@ function isSpellCaster(record: FightRecord): record is FightRecord & SpellCaster
   return typeof record.hp === 'number';
 }
 
+/** How the turn that a pass reaches begins. */
+type TurnPhase =
+  | { name: 'player'; fighter: FightCharacter }
+  | { name: 'monster'; ai: FightAi }
+  /** A dead fighter, or one without an AI, loses its turn at once. */
+  | { name: 'lost' };
+
 interface TrackedTimer {
   cancel: () => void;
   cancelled: boolean;
@@ -88,7 +96,6 @@ export class FightLogic {
   constructor(host: FightHost, services: FightServices) {
     this.host = host;
     this.scope = new FightScope(host, services);
-    this.scope.fightLogic = this;
     this.stage = services.book.currentStage();
     this.data = this.stage.fightData as FightData;
     this.spellPort = this.#makeSpellPort();
@@ -187,8 +194,9 @@ export class FightLogic {
   initUi(newFight: boolean): boolean {
     const data = this.data;
     const scope = this.scope;
+    const logic = this;
     this.table = new FightBoard({
-      occupants: { getCharacter: (t) => this.ui?.getCharacter(t) ?? null, get playerCharacter() { return scope.ui?.playerCharacter; } },
+      occupants: { getCharacter: (t) => this.ui?.getCharacter(t) ?? null, get playerCharacter() { return logic.ui?.playerCharacter; } },
       layout: 'table10x8b',
       size: this.host.boardSize(),
       zoom: TABLE_ZOOM,
@@ -197,9 +205,8 @@ export class FightLogic {
       savedScrollLeft: data.tableScrollLeft,
       onZoom: () => this.ui?.context.refresh(),
     });
-    scope.table = this.table;
-    this.ui = new FightScreenState(scope);
-    scope.ui = this.ui;
+    this.ui = new FightScreenState(scope, this, this.table);
+    const parts = this.#parts();
     this.ui.loadPosition();
 
     const multi = data.cfg.multiControl === true;
@@ -216,7 +223,7 @@ export class FightLogic {
         record.fightStep = 0;
         record.order = scope.die() + numberOr(record.speed, 0);
       }
-      this.ui.characters.push(new FightCharacter({ scope, stageOb: record as FightRecord, controllable: false, reserved: heroCells }));
+      this.ui.characters.push(new FightCharacter({ ...parts, stageOb: record as FightRecord, controllable: false, reserved: heroCells }));
     }
     const hero = this.character;
     if (newFight) for (const field of STATUS_FIELDS) hero[field] = 0;
@@ -224,7 +231,7 @@ export class FightLogic {
       const start = newFight
         ? { initialHp: hero.hp, i: 4, j: 0, step: 0, fightStep: 0, order: scope.die() + numberOr(hero.speed, 0) }
         : {};
-      const fighter = new FightCharacter({ scope, stageOb: hero, controllable: true, ...start });
+      const fighter = new FightCharacter({ ...parts, stageOb: hero, controllable: true, ...start });
       this.ui.characters.push(fighter);
       this.ui.playerCharacter = fighter;
     } else if (!this.#setUpTeam(newFight)) {
@@ -238,6 +245,11 @@ export class FightLogic {
     }
     this.fightLoop();
     return true;
+  }
+
+  /** What every fighter of this visit works with. */
+  #parts(): FighterParts {
+    return { scope: this.scope, engine: this, screen: this.ui, board: this.table };
   }
 
   #monsterRecords(): StageObject[] {
@@ -274,7 +286,7 @@ export class FightLogic {
         }
         const copy = character.serialize();
         data.multiControlData![code] = copy;
-        this.ui.characters.push(new FightCharacter({ scope, stageOb: copy as FightRecord, controllable: true }));
+        this.ui.characters.push(new FightCharacter({ ...this.#parts(), stageOb: copy as FightRecord, controllable: true }));
       });
       book.changeCharacter(starter);
     } catch (error) {
@@ -376,57 +388,91 @@ export class FightLogic {
     else this.data.currentTargetIndex = target ? this.ui.characters.indexOf(target) : -1;
   }
 
+  /**
+   * Runs the turn loop until a turn is under way: the player's (who then acts
+   * through the screen) or a monster's (its AI plays on the tracked timers).
+   * Each pass opens, passes an ended turn on, shows the current fighter and
+   * starts its turn; a fighter that cannot act loses its turn and the next pass
+   * follows at once.
+   */
   fightLoop(): void {
-    if (this.closed || this.ending) return;
-    const data = this.data;
-    const first = this.firstFightLoopCall;
-    if (first) {
+    let firstPass = this.firstFightLoopCall;
+    // Every fighter but the hero can lose its turn, so the hero's comes within one round.
+    const most = 2 * this.ui.characters.length + 2;
+    for (let pass = 0; pass < most; pass++) {
+      if (this.closed || this.ending) return;
+      this.#openPass(firstPass);
+      if (this.data.roundFinished) this.#passTurn();
+      const current = this.#showCurrent();
+      const phase = this.#turnPhase(current);
+      if (phase.name === 'player') {
+        this.#startPlayerTurn(phase.fighter, firstPass);
+        return;
+      }
+      if (phase.name === 'monster') {
+        this.data.aiControl = true;
+        phase.ai.startRound();
+        return;
+      }
+      this.data.roundFinished = true;
+      firstPass = false;
+    }
+    this.host.logError(`Fight on ${this.book.currentPage}: no fighter could take a turn`);
+  }
+
+  /** The first pass of a visit hands over control; every later one clears the last turn's counters. */
+  #openPass(firstPass: boolean): void {
+    const turn: TurnState = this.data;
+    if (firstPass) {
       this.changeSpChar();
       this.firstFightLoopCall = false;
     } else {
       this.readDiceBackup(true);
-      data.playerCastSpell = 0;
-      data.attackDisabled = false;
-      data.numberOfAttacks = 0;
-      data.playerUseFeat = 0;
+      turn.playerCastSpell = 0;
+      turn.attackDisabled = false;
+      turn.numberOfAttacks = 0;
+      turn.playerUseFeat = 0;
     }
     this.getCurrentCharacter()?.clearDiceVal();
     this.getCurrentTarget()?.clearDiceVal();
-    if (data.roundFinished) {
-      this.getCurrentCharacter()?.stageOb.removeEffect?.('slow');
-      if (data.currentCharIndex! >= this.ui.characters.length - 1) {
-        data.currentCharIndex = -1;
-        data.round = numberOr(data.round, 0) + 1;
-      }
-      data.currentCharIndex = data.currentCharIndex! + 1;
-      this.changeSpChar();
-      const next = this.getCurrentCharacter();
-      if (next) {
-        next.step = 0;
-        next.writeData();
-      }
-      if (next && next === this.ui.playerCharacter) this.sendEffectEvent('round');
-      data.roundFinished = false;
+  }
+
+  /** The current turn is over (`roundFinished`): the next fighter's begins, after the last a new round. */
+  #passTurn(): void {
+    const turn: TurnState = this.data;
+    this.getCurrentCharacter()?.stageOb.removeEffect?.('slow');
+    if (turn.currentCharIndex! >= this.ui.characters.length - 1) {
+      turn.currentCharIndex = -1;
+      turn.round = numberOr(turn.round, 0) + 1;
     }
+    turn.currentCharIndex = turn.currentCharIndex! + 1;
+    this.changeSpChar();
+    const next = this.getCurrentCharacter();
+    if (next) {
+      next.step = 0;
+      next.writeData();
+    }
+    if (next && next === this.ui.playerCharacter) this.sendEffectEvent('round');
+    turn.roundFinished = false;
+  }
+
+  /** The fighter whose turn it is, kept by name in the record and selected. */
+  #showCurrent(): FightCharacter | undefined {
     const current = this.getCurrentCharacter();
-    data.currentCharName = current?.name ?? null;
+    this.data.currentCharName = current?.name ?? null;
     this.ui.selectCharacter(current ?? null, true);
-    if (current && current === this.ui.playerCharacter) {
-      data.aiControl = false;
-      this.setCurrentTarget(null);
-      this.#startPlayerTurn(current, first);
-      return;
-    }
-    if (!current || current.hp <= 0 || !current.ai) {
-      data.roundFinished = true;
-      this.fightLoop();
-      return;
-    }
-    data.aiControl = true;
-    current.ai.startRound();
+    return current;
+  }
+
+  #turnPhase(current: FightCharacter | undefined): TurnPhase {
+    if (current && current === this.ui.playerCharacter) return { name: 'player', fighter: current };
+    if (!current || current.hp <= 0 || !current.ai) return { name: 'lost' };
+    return { name: 'monster', ai: current.ai };
   }
 
   #startPlayerTurn(fighter: FightCharacter, firstPass: boolean): void {
+    this.data.aiControl = false;
+    this.setCurrentTarget(null);
     const paralyzed = numberOr(fighter.paralyzed, 0);
     if (paralyzed > 0) {
       this.writeMessage(`You are paralyzed for ${paralyzed}${paralyzed === 1 ? ' round.' : ' rounds.'}`);
