@@ -19,9 +19,10 @@ export interface FightRecord extends Combatant {
   hp?: unknown;
   effects?: Record<string, EffectRecordLike | undefined> | null;
   body?: Record<string, HeroItem | null | undefined> | null;
-  addEffect?(spell: string, combatant?: Combatant): void;
-  removeEffect?(spell: string, combatant?: Combatant): void;
-  hasEffect?(spell: string, combatant?: Combatant): boolean;
+  /** A spell's name or its record. */
+  addEffect?(spell: string | Record<string, unknown>, combatant?: Combatant): void;
+  removeEffect?(spell: string | { name?: unknown }, combatant?: Combatant): void;
+  hasEffect?(spell: string | { name?: unknown }, combatant?: Combatant): boolean;
   [field: string]: unknown;
 }
 

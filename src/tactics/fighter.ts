@@ -5,7 +5,7 @@ import { getSpeed, getWeapon, type Combatant, type HeroItem } from '../hero/inde
 import { FightAi, type AiEngine, type AiScreen } from './ai.ts';
 import { weaponEnergyDrain, type FightRecord, type HitData } from './combat.ts';
 import type { FightScope } from './host.ts';
-import { heroCodeOf, isNumber, numberOr, type FightData, type HeroCodeT } from './records.ts';
+import { heroCodeOf, isNumber, type FightData, type HeroCodeT } from './records.ts';
 import type { FightBoard, FightBoardCell } from './table.ts';
 import { arrowCount, canShoot, HandWeapons, hasWand, spendShot, takeArrows, type WeaponFields, type WeaponSpecials } from './weapons.ts';
 
@@ -81,9 +81,9 @@ export function graftEffects(record: FightRecord, scope: Pick<FightScope, 'chara
     if (typeof record[name] === 'function') return;
     Object.defineProperty(record, name, { value: fn, enumerable: false, configurable: true, writable: true });
   };
-  define('addEffect', (spell: string, c?: Combatant) => hero.addEffect(spell, c ?? record));
-  define('removeEffect', (spell: string, c?: Combatant) => hero.removeEffect(spell, c ?? record));
-  define('hasEffect', (spell: string, c?: Combatant) => hero.hasEffect(spell, c ?? record));
+  define('addEffect', (spell, c?: Combatant) => hero.addEffect(spell, c ?? record));
+  define('removeEffect', (spell, c?: Combatant) => hero.removeEffect(spell, c ?? record));
+  define('hasEffect', (spell, c?: Combatant) => hero.hasEffect(spell, c ?? record));
 }
 
 /** A record's weapons by hand, and which hand holds its close and its ranged weapon (left first). */

@@ -3,7 +3,7 @@ export * from './combat.ts';
 export { arrowCount, canShoot, giveArrowsBack, hasWand, noteArrows, spendShot, takeArrows, type WeaponFields, type WeaponSpecials } from './weapons.ts';
 export { FightCharacter, FIELD_NAMES, graftEffects, pickWeapons } from './fighter.ts';
 export { FightAi, AI_MAP_TYPES, getMathDistance, type WeightMap, type WeightMapParams } from './ai.ts';
-export { FightScreenState, FightContextMenu, type StepArrow } from './ui.ts';
+export { FightScreenState, FightContextMenu, type StepArrow } from './screen-state.ts';
 export { FightBoard, FightBoardCell, TABLE_LAYOUTS, DIRECTIONS, DIRECTION_STEPS, roundHalfUp, type Direction } from './table.ts';
 export { FightScope, type FightHost, type FightServices, type BoardSize, type ScrollOffsets } from './host.ts';
 export * from './records.ts';

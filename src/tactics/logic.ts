@@ -18,7 +18,7 @@ import {
   type DiceBackup, type FightData, type FightState, type HeroCodeT, type TurnState,
 } from './records.ts';
 import { FightBoard, type FightBoardCell } from './table.ts';
-import { FightScreenState } from './ui.ts';
+import { FightScreenState } from './screen-state.ts';
 import { noteArrows } from './weapons.ts';
 
 export const DEATH_PAGE = 'Book/death.html';
@@ -1116,15 +1116,16 @@ export class FightLogic {
 
   #makeSpellPort(): FightPort {
     const logic = this;
-    const asFighter = (f: FightCharacter | null | undefined): FighterPort => f as unknown as FighterPort;
     return {
       get ui() {
         return {
-          get playerCharacter() {
-            return asFighter(logic.ui.playerCharacter);
+          get playerCharacter(): FighterPort {
+            // Spells are cast only on the player's turn, when the hero's fighter exists.
+            return logic.ui.playerCharacter!;
           },
-          getCharacter: (t: FightTarget | null | undefined) => asFighter(logic.ui.getCharacter(t)) ?? null,
-          selectCharacter: (f: FighterPort, apply?: boolean) => logic.ui.selectCharacter(f as unknown as FightCharacter, apply),
+          getCharacter: (t: FightTarget | null | undefined): FighterPort | null => logic.ui.getCharacter(t),
+          // The spells hand back fighters this port gave them.
+          selectCharacter: (f: FighterPort, apply?: boolean) => logic.ui.selectCharacter(logic.ui.characters.find((c) => c === f) ?? null, apply),
           addCellEffect: (cells: Coord[], cls: string, ms: number, apply?: boolean) => logic.ui.addCellEffect(cells, cls, ms, apply),
         };
       },

@@ -7,7 +7,7 @@ import { MP_CONNECTION_FAILED } from '../gamebook/book-screen.ts';
 import type { BoardCell, BoardFighter, BoardScreen } from '../tactics/board-view.ts';
 import { LIST_VALUES, MESSAGE_OPACITY, SKIP_QUESTION, WITHDRAW_QUESTION, type FightDialog } from '../tactics/fight-screen.ts';
 import { layoutFrame, boardArea } from '../tactics/screen-host.ts';
-import { ARROW_PICTURES, type StepArrow } from '../tactics/ui.ts';
+import { ARROW_PICTURES, type StepArrow } from '../tactics/screen-state.ts';
 import { DIRECTIONS, DIRECTION_STEPS, FightBoard as LayoutTable, type Direction, type FightData } from '../tactics/index.ts';
 import type { MpFightBoardCell } from './mp-fight-board.ts';
 import type { AttackKind, MpFighter } from './mp-fight-fighter.ts';
