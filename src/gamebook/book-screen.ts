@@ -2,8 +2,7 @@
 import { parseHash, parseTemplate, type Linker, type RootScope, type Scope } from '../framework/index.ts';
 import { ERROR_PAGE, START_PAGE, type Book } from './book.ts';
 import { isPagePath } from './page-path.ts';
-import { WAIT_DATA_KEY } from '../shell/guards.ts';
-import { CURRENT_KEY } from '../shell/saved-game.ts';
+import { CURRENT_KEY, WAIT_DATA_KEY } from '../base/storage-keys.ts';
 import { isRecord, Stage, type StageObject } from './stage.ts';
 
 export const DEATH_PAGE = 'Book/death.html';
