@@ -10,7 +10,7 @@ import { contentSync } from '../backend/content-sync.ts';
 import { gmAnalytics } from '../backend/analytics.ts';
 import { platform, isConnectedVia } from '../platform/index.ts';
 import { gmSettings } from './build-settings.ts';
-import { hideMessage, hideShownMessage, showMessage } from './popup.ts';
+import { hideMessage, hideShownMessage, showMessage } from '../base/message.ts';
 import { gmSound } from './sound.ts';
 import { gmStorage as appStorage } from './storage.ts';
 import { uniform } from '../base/dice.ts';
