@@ -1,5 +1,5 @@
 import { CURRENT_KEY } from '../base/storage-keys.ts';
-import type { GameStorage, LoadOutcome } from './storage.ts';
+import type { GameStorage, LoadOutcome } from '../base/storage.ts';
 
 
 export interface RestorableBook {

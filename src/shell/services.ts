@@ -12,7 +12,7 @@ import { platform, isConnectedVia } from '../platform/index.ts';
 import { gmSettings } from './build-settings.ts';
 import { hideMessage, hideShownMessage, showMessage } from '../base/message.ts';
 import { gmSound } from './sound.ts';
-import { gmStorage as appStorage } from './storage.ts';
+import { gmStorage as appStorage } from '../base/storage.ts';
 import { uniform } from '../base/dice.ts';
 import { gmUtils } from './utils.ts';
 import { SavedGameStorage } from './saved-game.ts';

@@ -4,7 +4,7 @@ import type { GameServerClient } from '../backend/server-client.ts';
 import type { Book } from '../gamebook/book.ts';
 import { platform } from '../platform/index.ts';
 import { deploymentSettings } from '../settings.ts';
-import { gmStorage } from '../shell/storage.ts';
+import { gmStorage } from '../base/storage.ts';
 import type { Chat } from './chat.ts';
 import { chatWallDirective } from './chat-wall.ts';
 import type { Teamplay } from './index.ts';
