@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { EVENTS_PAGE_SIZE, HERO_CODES, HERO_NAMES, type HeroCode, type OperationName } from '../src/backend/operations.ts';
+import { EVENTS_PAGE_SIZE, type OperationName } from '../src/backend/operations.ts';
+import { HERO_CODES, HERO_NAMES, heroNameOf, type HeroCode } from '../src/base/heroes.ts';
 import { hashPassword, type Sessions } from './auth.ts';
 import { statementCache, type Db } from './db.ts';
 import { isRecord } from '../src/framework/records.ts';
@@ -85,7 +86,7 @@ interface FightOwner {
   nick: string;
   gone: boolean;
 }
-const HERO_LIST: readonly string[] = Object.values(HERO_NAMES);
+const HERO_LIST: readonly string[] = HERO_NAMES;
 const LOG_EVENT_TYPES = new Set(['readProgress', 'readVoteChange', 'readVoteApply', 'readUploadMpItem']);
 
 export interface HeroState {
@@ -293,9 +294,9 @@ export class GameService {
   private bindHero(state: GameState, nick: string, code: HeroCode): boolean {
     const holder = state[code].player;
     if (holder === nick) return false;
-    if (holder) throw new HttpError(403, 'Forbidden', `${HERO_NAMES[code]} is played by another player`);
+    if (holder) throw new HttpError(403, 'Forbidden', `${heroNameOf(code)} is played by another player`);
     const other = this.heroOf(state, nick);
-    if (other) throw new HttpError(403, 'Forbidden', `You play ${HERO_NAMES[other]} in this game`);
+    if (other) throw new HttpError(403, 'Forbidden', `You play ${heroNameOf(other)} in this game`);
     state[code] = { ...state[code], player: nick };
     return true;
   }
@@ -353,7 +354,7 @@ export class GameService {
   private playedHeroName(gameId: string, nick: string): string | null {
     const holders = this.holdersOf(gameId);
     const code = HERO_CODES.find((c) => holders[c] === nick);
-    return code ? HERO_NAMES[code] : null;
+    return code ? heroNameOf(code) : null;
   }
 
   private changeState(gameId: string, change: (state: GameState) => void): void {
@@ -701,7 +702,7 @@ export class GameService {
       // The party decides, through its stored kick vote: two heroes on the player's row.
       const state = this.readState(gameId);
       const code = this.heroOf(state, target.nickname);
-      const row = code ? `kick_${HERO_NAMES[code].toLowerCase()}` : undefined;
+      const row = code ? `kick_${heroNameOf(code).toLowerCase()}` : undefined;
       const vote = isRecord(state.votes?.['kick_player']) ? state.votes['kick_player'] : {};
       const agreed = HERO_CODES.filter((c) => row !== undefined && vote[c] === row).length;
       if (agreed < 2) throw new HttpError(403, 'Forbidden', 'The party has not voted this player out');
