@@ -63,6 +63,12 @@ describe('the app sources', () => {
     expect(crossing((from, to) => from === 'base' && !['base', 'framework', 'platform'].includes(to))).toEqual([]);
   });
 
+  it('leave the expression tree walker to the tests that check the closures against it', () => {
+    const users = graph.filter(({ to }) => to === 'framework/expression/evaluate.ts').map(({ from }) => from);
+    expect(users.length).toBeGreaterThan(0);
+    expect(users.filter((from) => !isTest(from))).toEqual([]);
+  });
+
   it('keep the framework free of the game', () => {
     const upward = graph.filter(({ from, to }) => roomOf(from) === 'framework' && !isTest(from) && roomOf(to) !== 'framework');
     expect(upward.map(({ from, to }) => `${from} -> ${to}`)).toEqual([]);
