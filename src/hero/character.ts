@@ -8,7 +8,6 @@ import {
   isFightActive,
   type HeroItem,
   type FightPort,
-  type StagePort,
 } from './ports.ts';
 import * as rules from './rules.ts';
 import { SLOT_NAMES, type Combatant, type HandSide, type SlotName } from './rules.ts';

@@ -20,7 +20,6 @@ export { isExternalAddress } from './system-browser.ts';
 export { mainPageAddress } from './app-exit.ts';
 export { createMemoryStorage } from './storage.ts';
 export { PUSH_GLOBAL } from './push.ts';
-export { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakePlatformParts, type FakeCall, type FakePush } from './fake.ts';
 
 declare global {
   interface Window {

@@ -9,7 +9,6 @@ import type { MpLink } from './state.ts';
 
 export const SAVED_GAME_ID_KEY = 'socketSavedGameId';
 export const PLAYER_DATA_ERROR = 'An error occurred accessing Multiplayer Player Data. Check your network connection.';
-export const GAME_DATA_ERROR = 'An error occurred accessing Multiplayer Game Data. Check your network connection.';
 export const NO_ANSWER = 'The multiplayer server did not answer.';
 /** How long a join or an invitation waits for the server's answer. */
 export const ANSWER_TIMEOUT_MS = 10_000;
