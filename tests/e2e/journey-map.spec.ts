@@ -262,7 +262,7 @@ test.describe('the map on a phone, by touch', () => {
 test.describe('the map on a desktop, by mouse', () => {
   test.use({ viewport: { width: 1366, height: 768 } });
 
-  test('the wheel zooms at the pointer and a drag moves the zoomed map', async ({ page }) => {
+  test('the wheel zooms at the pointer, a drag moves the zoomed map, and so do the keys', async ({ page }) => {
     await openMap(page);
     // The whole map in sight at first, narrower than its frame; a point on it a little left of its middle.
     const start = await placed(page);
@@ -282,5 +282,13 @@ test.describe('the map on a desktop, by mouse', () => {
     await page.mouse.up();
     await expect.poll(async () => (await placed(page)).left).toBeCloseTo(zoomed.left + 60, 0);
     expect((await placed(page)).top).toBeCloseTo(zoomed.top + 40, 0);
+    // the keys too, once the map has the focus: an arrow moves it by a part of the frame, minus zooms out
+    const dragged = await placed(page);
+    const frame = (await screen(page).locator('.map-picture').boundingBox())!;
+    await screen(page).locator('.map-picture').focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(async () => (await placed(page)).top).toBeCloseTo(dragged.top + frame.height * 0.15, 0);
+    await page.keyboard.press('-');
+    await expect.poll(async () => (await placed(page)).width).toBeCloseTo(dragged.width / 1.5, 0);
   });
 });
