@@ -169,6 +169,15 @@ for (const win of WINDOWS) {
       await fits(page, [`${VIEW} .bp-menu`]);
     });
 
+    test('the map, whole and zoomed in', async ({ page }) => {
+      await openApp(page, { storage: { current: savedGame({ page: SHOP_PAGE, global: { mapEnabled: true } }) }, hash: '#/map' });
+      await expect(page.locator(`${VIEW} .map-picture img`)).toBeVisible();
+      await fits(page, [VIEW]);
+      await page.locator(`${VIEW} .map-zoom-in`).click();
+      await expect(page.locator(`${VIEW} .map-zoom-out`)).not.toHaveClass(/disabled/);
+      await fits(page, [VIEW]);
+    });
+
     test('the character sheet and the static screens', async ({ page }) => {
       await openApp(page, { storage: { current: preparedGame() } });
       for (const [hash, ready] of [
