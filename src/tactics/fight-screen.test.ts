@@ -105,6 +105,16 @@ describe('the screen host', () => {
     expect(calls).toEqual([]);
   });
 
+  it('measures the board area from the window as it is now, upright or turned', () => {
+    let now = { width: 390, height: 844 };
+    const host = new ScreenFightHost(innerHost([]), { window: now, measureWindow: () => now, cycle: () => {} });
+    expect(host.boardSize()).toEqual({ width: 468, height: 832 });
+    now = { width: 780, height: 360 };
+    expect(host.boardSize()).toEqual({ width: 432, height: 768 });
+    // The layout itself stays as it opened.
+    expect(host.frame).toEqual({ width: 390, height: 844, turned: false });
+  });
+
   it('sizes the message box from the upright frame, the fighter list and the zoom button', () => {
     const host = new ScreenFightHost(innerHost([]), {
       window: { width: 360, height: 640 }, cycle: () => {}, chromeWidths: () => ({ list: 120, zoomButton: 60 }),

@@ -46,7 +46,7 @@ export interface FightHost {
   setTimer(fn: () => void, ms: number): () => void;
   /** A change cycle of the screen, so the view shows the new state. */
   refresh(): void;
-  /** The board's content area, measured when the board is made. */
+  /** The board's content area as measured now. */
   boardSize(): BoardSize;
   /** The window's size, for the zoom around the screen centre. */
   windowSize(): BoardSize;
