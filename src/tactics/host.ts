@@ -46,8 +46,10 @@ export interface FightHost {
   setTimer(fn: () => void, ms: number): () => void;
   /** A change cycle of the screen, so the view shows the new state. */
   refresh(): void;
-  /** The board's content area as measured now. */
+  /** The board's content area, measured when the board is made. */
   boardSize(): BoardSize;
+  /** The content area as the window is now; the board's size where not given. */
+  measureBoard?(): BoardSize;
   /** The window's size, for the zoom around the screen centre. */
   windowSize(): BoardSize;
   getScroll(): ScrollOffsets;

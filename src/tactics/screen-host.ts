@@ -87,8 +87,12 @@ export class ScreenFightHost implements FightHost {
     if (!this.#disposed) this.options.cycle();
   }
 
-  /** The layout's area when the screen opened; measured afresh from the window where it can be. */
   boardSize(): BoardSize {
+    return { ...this.area };
+  }
+
+  /** The area the window now asks for: a turn or resize may have come since the screen opened. */
+  measureBoard(): BoardSize {
     const now = this.options.measureWindow?.();
     return now ? boardArea(layoutFrame(now)) : { ...this.area };
   }

@@ -437,3 +437,32 @@ test.describe('screen changes', () => {
     await expect(leaving).toHaveCount(0);
   });
 });
+
+test.describe("the fight's first view", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test('a window resized before the first frame still opens the fight scrolled as its new size wants', async ({ page }) => {
+    await openApp(page, { storage: { current: savedGame({ page: FIGHT_PAGE, history: ['Book/arena/02_0_0_arena.html'], global: { isArena: true } }) }, hash: `#/book?stage=${FIGHT_PAGE}` });
+    const start = page.locator(`${VIEW} .imp-window a, ${VIEW} .imp-window button`).filter({ hasText: 'Start Fight' });
+    await expect(start).toBeVisible();
+    await freezeClock(page);
+    await start.click();
+    const scroll = () => page.evaluate(() => {
+      const fight = (window as unknown as { gm: { currentFight(): { table?: unknown } | null } }).gm.currentFight();
+      const el = document.querySelector<HTMLElement>('.tw-view.fight2:not(.tw-leave) .fight-scroller');
+      return fight?.table && el ? { top: el.scrollTop, left: el.scrollLeft, frame: el.parentElement!.style.width } : null;
+    });
+    // Step the clock a few milliseconds at a time until the board is made, a frame before its first view.
+    await expect.poll(async () => {
+      await page.clock.runFor(4);
+      return scroll();
+    }, { intervals: [20], timeout: 10_000 }).toEqual({ top: 0, left: 0, frame: '390px' });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await expect.poll(() => page.evaluate(() => innerWidth)).toBe(360);
+    // The first view, then the screen laid out afresh for the new window, with the view saved at its close restored.
+    await expect.poll(async () => {
+      await page.clock.runFor(100);
+      return scroll();
+    }).toEqual({ top: Math.trunc(0.22 * 768), left: Math.trunc(0.28 * 432), frame: '360px' });
+  });
+});
