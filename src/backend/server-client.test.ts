@@ -142,6 +142,29 @@ describe('login and account events', () => {
     expect(gm.currentContext()).not.toBeNull();
   });
 
+  it.each([
+    ['answers with the account', annServer(), 'Ann'],
+    ['is refused', annServer({ getUserData: () => new Response('{"error":{"code":"Unauthorized","message":"Access denied"}}', { status: 401 }) }), undefined],
+    ['cannot reach the server', fakeServer({ $metadata: () => 'network-down' }), undefined],
+  ])('the cookie login is pending until it %s, and its wait never rejects', async (_label, server, nickName) => {
+    const { gm } = client(server);
+    expect(gm.pendingLogin()).toBeNull();
+    const attempt = gm.login().catch(() => undefined);
+    const pending = gm.pendingLogin();
+    expect(pending).not.toBeNull();
+    await expect(pending).resolves.toBeUndefined();
+    await attempt;
+    expect(gm.pendingLogin()).toBeNull();
+    expect(gm.currentUser()?.nickName).toBe(nickName);
+  });
+
+  it('a login with the form\'s credentials is not the pending start-up login', async () => {
+    const { gm } = client(annServer());
+    const attempt = gm.login('ann@example.test', 'pw');
+    expect(gm.pendingLogin()).toBeNull();
+    await attempt;
+  });
+
   it('a context that cannot be built raises nothing and stays logged out', async () => {
     const server = fakeServer({ $metadata: () => 'network-down' });
     const { gm, events } = client(server);

@@ -161,6 +161,7 @@ export async function boundedExchange<T>(
 export class GameServerClient {
   private loginContext: ServiceContext | null = null;
   private user: UserData | null = null;
+  private cookieLogin: Promise<void> | null = null;
   private anonymousContext: Promise<ServiceContext> | undefined;
 
   private readonly fetchFn: typeof fetch;
@@ -259,7 +260,24 @@ export class GameServerClient {
   }
 
   /** With an e-mail and password, or with neither (the session cookie alone). */
-  async login(email?: string, password?: string): Promise<void> {
+  login(email?: string, password?: string): Promise<void> {
+    const attempt = this.attemptLogin(email, password);
+    if (email === undefined && password === undefined) {
+      const settled = attempt.then(() => undefined, () => undefined);
+      this.cookieLogin = settled;
+      void settled.then(() => {
+        if (this.cookieLogin === settled) this.cookieLogin = null;
+      });
+    }
+    return attempt;
+  }
+
+  /** The login by the session cookie while it has not answered, else null; it never rejects. */
+  pendingLogin(): Promise<void> | null {
+    return this.cookieLogin;
+  }
+
+  private async attemptLogin(email?: string, password?: string): Promise<void> {
     this.anonymousContext = undefined;
     const context = await this.buildContext(true);
     this.loginContext = context;

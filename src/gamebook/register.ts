@@ -9,6 +9,7 @@ import { stageObjectListDirective } from './elements/stage-object-list.ts';
 import { bookmarksController, type BookmarkServer, type SavedGameStore } from './bookmarks.ts';
 import { waitController, type JourneyHero } from './journey.ts';
 import { mapController } from './map-screen.ts';
+import { mapViewDirective } from './map-view.ts';
 import { isConnectedVia, platform } from '../platform/index.ts';
 import type { StageObject } from './stage.ts';
 
@@ -61,6 +62,7 @@ export function registerGamebook(app: Module): void {
   }));
   app.directive('book-page', bookPageArea);
   app.directive('progress:width', progressWidth);
+  app.directive('map-view', mapViewDirective);
 
   app.controller('bookController', ['$root', '$router', '$templates', 'gmStorage'], (scope: Scope, root: RootScope, router: ScreenRouter, templates: BookScreenServices['templates'], storage: ScreenStorage) => {
     deathWatch ??= new DeathWatch(book(), (fn, ms) => void root.timeout(fn, ms), () => hero().hp);

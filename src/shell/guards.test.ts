@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bookGuard, loggedOutGuard, loginGuard, offlineGuard, type GuardFacts } from './guards.ts';
 import { PLACEHOLDER_PATH, ROUTE_TABLE, routeDefinition, type RouteDeps } from './routes.ts';
 
@@ -13,6 +13,8 @@ function facts(over: Partial<GuardFacts> & { user?: unknown; wait?: string | nul
     storageGet: (key) => (key === 'waitData' ? (over.wait ?? null) : null),
     currentPage: () => 'Book/x.html',
     wasRead: () => true,
+    pendingLogin: () => null,
+    loginWaitMs: 15000,
     ...over,
   };
   return f;
@@ -71,6 +73,74 @@ describe('book guards', () => {
   ])('$name', ({ stage, read, result }) => {
     const f = facts({ wasRead: (page) => read && page === stage });
     expect(bookGuard(f)(ctx('/book', stage ? { stage } : {}))).toBe(result);
+  });
+});
+
+describe('guards while the start-up login is on its way', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A login that answers when told: with the account, with a refusal, or never. */
+  function startupLogin() {
+    let user: unknown = null;
+    let pending: Promise<void> | null;
+    let answer: () => void = () => undefined;
+    pending = new Promise<void>((resolve) => (answer = resolve));
+    const f = facts({ currentUser: () => user, pendingLogin: () => pending, loginWaitMs: 15000 });
+    const settle = (account: unknown): void => {
+      user = account;
+      pending = null;
+      answer();
+    };
+    return { f, settle };
+  }
+  const guards = [
+    { name: 'a guarded screen', guard: loginGuard, path: '/multiplayer', refused: '/login', redirect: '/multiplayer' },
+    { name: 'a multiplayer hero\'s book', guard: bookGuard, path: '/book', refused: '/login', redirect: undefined },
+  ];
+
+  describe.each(guards)('$name', ({ guard, path, refused, redirect }) => {
+    const mp = (f: GuardFacts): GuardFacts => ({ ...f, isMultiplayer: () => true });
+    const decided = async (result: unknown): Promise<{ done: boolean; value?: unknown }> => {
+      let state: { done: boolean; value?: unknown } = { done: false };
+      void Promise.resolve(result).then((value) => (state = { done: true, value }));
+      await vi.advanceTimersByTimeAsync(0);
+      return state;
+    };
+
+    it.each([
+      { answer: 'the account', account: { nickName: 'a' }, result: undefined, redirected: undefined },
+      { answer: 'a refusal', account: null, result: refused, redirected: redirect },
+    ])('opens as the login answers: $answer', async ({ account, result, redirected }) => {
+      const { f, settle } = startupLogin();
+      const facts = mp(f) as GuardFacts & { redirect?: string };
+      facts.setLoginRedirect = (p) => (facts.redirect = p);
+      const pending = guard(facts)(ctx(path));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await decided(pending)).toEqual({ done: false });
+      settle(account);
+      expect(await decided(pending)).toEqual({ done: true, value: result });
+      expect(facts.redirect).toBe(redirected);
+    });
+
+    it('waits no longer than one request time-out for a login that never answers', async () => {
+      const { f } = startupLogin();
+      const pending = guard(mp(f))(ctx(path));
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(await decided(pending)).toEqual({ done: false });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await decided(pending)).toEqual({ done: true, value: refused });
+    });
+  });
+
+  it('offline goes to the no-network screen at once', () => {
+    const { f } = startupLogin();
+    expect(loginGuard({ ...f, isConnected: () => false })(ctx('/bookmarks'))).toBe('/nonetwork');
+  });
+
+  it('a single-player book does not wait for the login', () => {
+    const { f } = startupLogin();
+    expect(bookGuard(f)(ctx('/book', { stage: 'Book/x.html' }))).toBeUndefined();
   });
 });
 

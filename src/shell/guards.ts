@@ -1,7 +1,7 @@
 // Route guards. Each is built from the few facts it reads, so the rules can be
 // checked without a browser.
 import { WAIT_DATA_KEY } from '../base/storage-keys.ts';
-import { formatHash, type Guard, type RouteContext } from '../framework/index.ts';
+import { formatHash, type Guard, type GuardResult, type RouteContext } from '../framework/index.ts';
 
 export interface GuardFacts {
   isConnected(): boolean;
@@ -17,6 +17,28 @@ export interface GuardFacts {
   currentPage(): string;
   /** Whether the reader has turned to this page before. */
   wasRead(page: string): boolean;
+  /** The start-up login while it has not answered, else null; never rejects. */
+  pendingLogin(): Promise<unknown> | null;
+  /** The longest wait for that login: one request's time-out. */
+  loginWaitMs: number;
+}
+
+/**
+ * A screen reloaded while the stored login is still on its way decides once
+ * that login has answered (or its time-out has passed), not before: else a
+ * logged-in player would be asked to log in.
+ */
+function afterLogin<T>(facts: GuardFacts, decide: () => T): T | Promise<T> {
+  const pending = facts.pendingLogin();
+  if (!pending) return decide();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, facts.loginWaitMs);
+    const done = (): void => {
+      clearTimeout(timer);
+      resolve();
+    };
+    pending.then(done, done);
+  }).then(decide);
 }
 
 /** Offline screens go to the no-network screen. */
@@ -28,9 +50,11 @@ export function offlineGuard(facts: GuardFacts): Guard {
 export function loginGuard(facts: GuardFacts): Guard {
   return (ctx: RouteContext) => {
     if (!facts.isConnected()) return '/nonetwork';
-    if (facts.currentUser()) return undefined;
-    facts.setLoginRedirect(ctx.path);
-    return '/login';
+    return afterLogin(facts, () => {
+      if (facts.currentUser()) return undefined;
+      facts.setLoginRedirect(ctx.path);
+      return '/login';
+    });
   };
 }
 
@@ -44,7 +68,7 @@ export function loggedOutGuard(facts: GuardFacts): Guard {
 }
 
 export function bookGuard(facts: GuardFacts): Guard {
-  return (ctx: RouteContext) => {
+  const decide = (ctx: RouteContext): GuardResult => {
     if (facts.isMultiplayer() && !facts.currentUser()) return '/login';
     if (facts.isNewGame()) return '/character';
     if (facts.storageGet(WAIT_DATA_KEY)) return '/wait';
@@ -55,4 +79,5 @@ export function bookGuard(facts: GuardFacts): Guard {
     if (asked && asked !== current && facts.wasRead(asked)) return formatHash('/book', { stage: current }).slice(1);
     return undefined;
   };
+  return (ctx: RouteContext) => (facts.isMultiplayer() && !facts.currentUser() ? afterLogin(facts, () => decide(ctx)) : decide(ctx));
 }

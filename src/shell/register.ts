@@ -6,6 +6,7 @@ import { registerElements } from './elements.ts';
 import { registerIndexController } from './index-controller.ts';
 import { registerMenu } from './menu.ts';
 import { registerRoutes } from './routes.ts';
+import { deploymentSettings } from '../settings.ts';
 import { globals, isConnected, registerServices, type Globals } from './services.ts';
 import type { SavedGameStorage } from './saved-game.ts';
 
@@ -28,6 +29,8 @@ export function registerShellRoutes(app: Module, win: Globals = globals()): void
     storageGet: (key) => app.get<SavedGameStorage>('gmStorage').get(key),
     currentPage: () => app.get<Book>('gmBook').currentPage,
     wasRead: (page) => app.get<Book>('gmBook').history.some((entry) => entry.page === page),
+    pendingLogin: () => app.get<GameServerClient>('gmServer').pendingLogin(),
+    loginWaitMs: deploymentSettings.requestTimeout,
     templates: { get: (path) => app.get<TemplateStore>('$templates').get(path) },
     syncBook: () => app.get<GameServerClient>('gmServer').syncBook(),
   });

@@ -83,6 +83,7 @@ export function registerServices(app: Module, win: Globals = globals()): void {
       hideMessage: () => hideMessage(),
       hideShownMessage: () => hideShownMessage(),
       openMenu: () => m.get<Router>('$router').go('/menu'),
+      openMultiplayer: () => m.get<Router>('$router').go('/multiplayer'),
       resetGame: () => (win.reset as ((restart: boolean, forceMpReset: boolean) => void) | undefined)?.(false, true),
       restartMultiplayer: () => {
         const vars = root(m).vars;

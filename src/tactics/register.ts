@@ -99,6 +99,7 @@ export function registerTactics(app: Module): void {
         character,
         spells,
         window: { width: window.innerWidth, height: window.innerHeight },
+        measureWindow: () => ({ width: window.innerWidth, height: window.innerHeight }),
         chromeWidths: () => {
           const view = document.querySelector('.tw-view.fight2:not(.tw-leave)');
           const list = view?.querySelector<HTMLElement>('.fight-list');

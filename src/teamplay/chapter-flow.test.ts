@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CHECKPOINT_SAVED, CONNECT_FAILED, ChapterFlow, type FlowHost } from './chapter-flow.ts';
+import { CHECKPOINT_SAVED, CONNECT_FAILED, ChapterFlow, NO_GAME_YET, type FlowHost } from './chapter-flow.ts';
 
-function setUp(options: { joined?: boolean; checkpoint?: string | null; multiplayer?: boolean; chapter?: { currentMpUrl?: string; nextMpUrl?: string | null } | null } = {}) {
+function setUp(options: { gameId?: string | null; savedGameId?: string | null; joined?: boolean; checkpoint?: string | null; multiplayer?: boolean; chapter?: { currentMpUrl?: string; nextMpUrl?: string | null } | null } = {}) {
   const stage: Record<string, unknown> = {};
   const book = {
     currentPage: 'Book/chapter_03/01_03_t00_title.html',
@@ -13,7 +13,7 @@ function setUp(options: { joined?: boolean; checkpoint?: string | null; multipla
     character: { name: 'Tavrek', multiplayer: options.multiplayer ?? true },
   };
   const sent: unknown[] = [];
-  const link = { gameId: 'g', savedGameId: 'g', joined: options.joined ?? true, connected: true, sendEvent: (e: unknown) => void sent.push(e), reset: vi.fn() };
+  const link = { gameId: options.gameId === undefined ? 'g' : options.gameId, savedGameId: options.savedGameId === undefined ? 'g' : options.savedGameId, joined: options.joined ?? true, connected: true, sendEvent: (e: unknown) => void sent.push(e), reset: vi.fn() };
   const server = {
     mpUpdateSentItems: vi.fn(() => Promise.resolve()),
     kickMpUser: vi.fn(() => Promise.resolve()),
@@ -30,6 +30,7 @@ function setUp(options: { joined?: boolean; checkpoint?: string | null; multipla
     showMessage: vi.fn(),
     hideMessage: vi.fn(),
     openMenu: vi.fn(),
+    openMultiplayer: vi.fn(),
     resetGame: vi.fn(),
     restartMultiplayer: vi.fn(),
     log: vi.fn(),
@@ -63,6 +64,20 @@ describe('the chapter flow', () => {
     await early.flow.updateMpCheckpoint();
     expect(early.host.openMenu).toHaveBeenCalled();
     expect(early.host.showMessage).toHaveBeenCalledWith(CONNECT_FAILED, 7000, 100, true);
+  });
+
+  it.each([
+    { name: 'no game at all leads to where a game starts', gameId: null, savedGameId: null, joined: false, opens: 'openMultiplayer', text: NO_GAME_YET },
+    { name: 'a saved game not connected is a failed connection', gameId: null, savedGameId: 'g', joined: false, opens: 'openMenu', text: CONNECT_FAILED },
+    { name: 'a game connected but not joined is a failed connection', gameId: 'g', savedGameId: 'g', joined: false, opens: 'openMenu', text: CONNECT_FAILED },
+  ] as const)('a title page without a joined game: $name', async ({ gameId, savedGameId, joined, opens, text }) => {
+    const { flow, host, server } = setUp({ gameId, savedGameId, joined });
+    await flow.updateMpCheckpoint();
+    const other = opens === 'openMenu' ? 'openMultiplayer' : 'openMenu';
+    expect(host[opens]).toHaveBeenCalledTimes(1);
+    expect(host[other]).not.toHaveBeenCalled();
+    expect(host.showMessage).toHaveBeenCalledExactlyOnceWith(text, 7000, 100, true);
+    expect(server.getCheckpointBookmark).not.toHaveBeenCalled();
   });
 
   it('resets only the client whose hero was voted out', () => {

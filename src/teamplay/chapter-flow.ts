@@ -7,6 +7,7 @@ import type { MpGameState, MpLink } from './state.ts';
 export const VOTED_OUT_OTHER = ' had been vote out. Please invite a new player to continue multiplayer game.';
 export const VOTED_OUT_SELF = 'You have been voted out from the multiplayer game.';
 export const CONNECT_FAILED = 'Failed to connect multiplayer game.';
+export const NO_GAME_YET = 'No multiplayer game yet: invite players to start one.';
 export const CHECKPOINT_SAVED = 'Checkpoint saved successfully.';
 export const CHECKPOINT_SAVE_FAILED = 'Failed to save multiplayer checkpoint.';
 export const CHECKPOINT_LOAD_FAILED = 'Failed to load multiplayer checkpoint.';
@@ -42,6 +43,8 @@ export interface FlowHost {
   showMessage(text: string, timeShown?: number, delay?: number, centered?: boolean): void;
   hideMessage(): void;
   openMenu(): void;
+  /** The multiplayer screen, where a game is started by inviting players. */
+  openMultiplayer(): void;
   /** The game reset of the root: no restart, the multiplayer reset forced, its own message left out. */
   resetGame(): void;
   /** Clears the root flag `multiplayerInitialized` and starts the game start again. */
@@ -132,6 +135,12 @@ export class ChapterFlow {
       return;
     }
     const link = this.host.link();
+    // With no game at all nothing failed: the player is shown where a game begins.
+    if (!link.gameId && !link.savedGameId) {
+      this.host.openMultiplayer();
+      this.host.showMessage(NO_GAME_YET, 7000, 100, true);
+      return;
+    }
     if (!link.gameId || !link.joined) {
       this.host.openMenu();
       this.host.showMessage(CONNECT_FAILED, 7000, 100, true);

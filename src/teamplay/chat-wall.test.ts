@@ -9,11 +9,18 @@ const record = (character: string | undefined, message: string, timestamp = 1): 
 function setUp(stored: Record<string, string> = {}, flags = { inGame: true, inRunes: false, inFight: false }) {
   const storage = new Map(Object.entries(stored));
   const sent: unknown[] = [];
+  const acks: ((answer: unknown) => void)[] = [];
   const chat = new Chat({
     server: { currentUser: () => ({ nickName: 'Ann' }), getChatMsg: () => Promise.resolve([]), getMyInvites: () => Promise.resolve([]) },
     gameId: () => 'G',
     savedGameId: () => 'G',
-    socket: () => ({ connected: true, emit: (_name, payload) => void sent.push(payload) }),
+    socket: () => ({
+      connected: true,
+      emit: (_name, payload, ack) => {
+        sent.push(payload);
+        acks.push(ack);
+      },
+    }),
     heroName: () => 'Tavrek',
     on: () => {},
     hideMessage: () => {},
@@ -42,7 +49,7 @@ function setUp(stored: Record<string, string> = {}, flags = { inGame: true, inRu
     fixture.root.cycle();
   };
   const all = (selector: string) => [...fixture.container.querySelectorAll(selector)];
-  return { chat, storage, sent, flags, find, all, tap, cycle: () => fixture.root.cycle() };
+  return { chat, storage, sent, acks, flags, find, all, tap, cycle: () => fixture.root.cycle() };
 }
 
 describe('the chat wall', () => {
@@ -87,6 +94,27 @@ describe('the chat wall', () => {
     expect(s.sent).toHaveLength(1);
     expect(s.find<HTMLInputElement>('.chat-text').value).toBe('');
     expect(s.find('.chat-message.pending .chat-body').textContent).toBe('Hold the gate');
+  });
+
+  it.each([
+    ['with the window still open', false],
+    ['after the window was closed', true],
+  ])('the player\'s own message, once acknowledged %s, is counted as read', (_label, closeFirst) => {
+    const s = setUp({ [READ_COUNT_KEY]: '1' });
+    s.chat.messages.push(record('Bodrin', 'Morning'));
+    s.tap('.chat-button');
+    s.find<HTMLInputElement>('.chat-text').value = 'Hold the gate';
+    s.tap('.chat-send');
+    if (closeFirst) s.tap('.chat-close');
+    s.acks[0]({ ...(s.sent[0] as MpChatMessage), timestamp: 2 });
+    s.cycle();
+    expect(s.storage.get(READ_COUNT_KEY)).toBe('2');
+    if (!closeFirst) s.tap('.chat-close');
+    expect(s.find('.chat-counter').classList.contains('tw-hidden')).toBe(true);
+    // A message of another player still counts.
+    s.chat.messages.push(record('Semella', 'On my way', 3));
+    s.cycle();
+    expect(s.find('.chat-counter').textContent).toBe('1');
   });
 
   it('hides the button outside a game and while the rune window is open, and turns it during a fight', () => {

@@ -135,8 +135,13 @@ export function chatWallDirective(deps: ChatWallDeps): DirectiveDefinition {
         if (!outgoing) return;
         input.value = '';
         scrollToBottom();
-        // Once the server has the message the keyboard may go.
-        chat().whenSent(outgoing, () => input.blur());
+        // Once the server has the message it is read, by its own writer at least,
+        // and the keyboard may go.
+        chat().whenSent(outgoing, () => {
+          updateReadCount();
+          scrollToBottom();
+          input.blur();
+        });
       };
 
       button.addEventListener('click', (event) => {

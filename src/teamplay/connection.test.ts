@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Socket } from 'socket.io-client';
-import { Connection, NO_ANSWER, SAVED_GAME_ID_KEY, type MpJoinRecord } from './connection.ts';
+import { Connection, GAME_DATA_ERROR, NO_ANSWER, PLAYER_DATA_ERROR, SAVED_GAME_ID_KEY, type ConnectionServer, type MpJoinRecord } from './connection.ts';
+import { ServerFailure } from '../backend/server-client.ts';
 import { fakeConnectionHost } from './connection.fake.ts';
 
 /** A socket that records what is sent and lets a test deliver messages; it never answers by itself. */
@@ -20,21 +21,23 @@ function fakeSocket() {
   return { socket: socket as unknown as Socket, handlers, sent };
 }
 
-function setUp(saved?: string) {
+function setUp(saved?: string, players: ConnectionServer['mpGetPlayers'] = () => Promise.resolve([])) {
   const data = new Map<string, string>(saved ? [[SAVED_GAME_ID_KEY, saved]] : []);
   const storage = { get: (k: string) => data.get(k) ?? null, set: (k: string, v: string) => void data.set(k, v), remove: (k: string) => void data.delete(k) };
   const events: [string, unknown][] = [];
+  const messages: string[] = [];
   const fake = fakeSocket();
   const connection = new Connection('https://game.example', {
     ...fakeConnectionHost({ storage, emit: (name, payload) => void events.push([name, payload]), makeSocket: () => fake.socket }),
+    showMessage: (text) => void messages.push(text),
     server: {
       currentUser: () => ({ nickName: 'Ann' }),
-      mpGetPlayers: () => Promise.resolve([]),
+      mpGetPlayers: players,
       mpGetEvents: () => Promise.resolve([]),
       updateMpChar: () => Promise.resolve(),
     },
   });
-  return { connection, data, events, ...fake };
+  return { connection, data, events, messages, ...fake };
 }
 
 const record = (userid: string): MpJoinRecord => ({ game: { id: 'g' }, player: { userid }, mpCharacter: { id: userid, data: null } });
@@ -51,6 +54,21 @@ describe('the socket connection', () => {
     connection.gameId = 'g1';
     await connection.connect('g2', 'Bob');
     expect([connection.gameId, connection.playerId]).toEqual(['g1', 'Ann']);
+  });
+
+  const failedReads: [string, ConnectionServer['mpGetPlayers'], string][] = [
+    ['the server refuses', () => Promise.reject(new ServerFailure('Not a member', 403, 'Forbidden')), PLAYER_DATA_ERROR],
+    ['the server cannot be reached', () => Promise.reject(new ServerFailure('The game server cannot be reached', 0, 'Network')), PLAYER_DATA_ERROR],
+    ['no login to ask with', () => Promise.reject('Access denied 111'), GAME_DATA_ERROR],
+    ['the call throws before any request', () => {
+      throw new TypeError('no service');
+    }, GAME_DATA_ERROR],
+  ];
+  it.each(failedReads)('a failed read of the joined players when %s names its kind', async (_label, players, text) => {
+    const { connection, messages } = setUp('g', players);
+    connection.gameId = 'g';
+    await expect(connection.updateJoinedPlayers()).rejects.toBeDefined();
+    expect(messages).toEqual([text]);
   });
 
   it('settles a join that the server never answers with a time-out', async () => {

@@ -9,6 +9,16 @@ import type { MpLink } from './state.ts';
 
 export const SAVED_GAME_ID_KEY = 'socketSavedGameId';
 export const PLAYER_DATA_ERROR = 'An error occurred accessing Multiplayer Player Data. Check your network connection.';
+export const GAME_DATA_ERROR = 'An error occurred accessing Multiplayer Game Data. Check your network connection.';
+
+/**
+ * Whether a failed call went out as a request: the server client's failures
+ * carry the request's status. Anything else (no login to ask with, a call that
+ * threw) never reached the server.
+ */
+function reachedServer(err: unknown): boolean {
+  return err instanceof Error && 'status' in err && typeof err.status === 'number';
+}
 export const NO_ANSWER = 'The multiplayer server did not answer.';
 /** How long a join or an invitation waits for the server's answer. */
 export const ANSWER_TIMEOUT_MS = 10_000;
@@ -240,7 +250,7 @@ export class Connection implements MpLink {
     try {
       answer = await this.host.server.mpGetPlayers(this.gameId);
     } catch (err) {
-      this.host.showMessage(PLAYER_DATA_ERROR);
+      this.host.showMessage(reachedServer(err) ? PLAYER_DATA_ERROR : GAME_DATA_ERROR);
       this.host.logError(err);
       throw err;
     }

@@ -36,6 +36,8 @@ export interface TeamplayHost {
   /** Closes only the message on screen; the event drain uses it, so a delayed result still comes up. */
   hideShownMessage?(): void;
   openMenu(): void;
+  /** The multiplayer screen; the menu when the host has none. */
+  openMultiplayer?(): void;
   resetGame(): void;
   restartMultiplayer(): void;
   rollDie(): number;
@@ -89,6 +91,7 @@ export function createTeamplay(host: TeamplayHost): Teamplay {
     showMessage: host.showMessage,
     hideMessage: host.hideMessage,
     openMenu: host.openMenu,
+    openMultiplayer: host.openMultiplayer ?? host.openMenu,
     resetGame: host.resetGame,
     restartMultiplayer: host.restartMultiplayer,
     log,

@@ -403,6 +403,23 @@ test.describe('timed steps', () => {
     });
   }
 
+  test('a reload during a roll shows the kept roll and takes its verdict, with nothing to roll again', async ({ page }) => {
+    await page.addInitScript(diceScript);
+    await openBook(page, { page: BEAM, stats: { dexterity: 9, luck: 0 } });
+    await stopClock(page);
+    await rolls(page, 1, 2);
+    await screen(page, '.dexcheck-action').click();
+    await page.clock.runFor(800);
+    expect(beam(await saved(page))).toEqual({ roll: 3, val: 9 });
+    await page.reload();
+    await expect(screen(page, '.dexcheck-die')).toHaveText('3');
+    await expect(screen(page, '.dexcheck-action')).toBeHidden();
+    await expect(screen(page, '.dexcheck-result')).toHaveText('12');
+    await page.clock.runFor(2600);
+    await expect(screen(page, 'section').getByText('You come off at the greasy end')).toBeVisible();
+    expect(beam(await saved(page))).toEqual({ roll: 3, val: 9, result: false });
+  });
+
   test('a failed check asks to spend luck: Yes spends one point and rolls again', async ({ page }) => {
     await page.addInitScript(diceScript);
     await openBook(page, { page: BEAM, stats: { dexterity: 9, luck: 1 } });
@@ -417,7 +434,8 @@ test.describe('timed steps', () => {
     await expect(dialog).toHaveCount(0);
     let game = await saved(page);
     expect(game.character.luck).toBe(0);
-    expect(beam(game)).toBeNull();
+    // The re-roll is kept the moment it is rolled, still undecided.
+    expect(beam(game)).toEqual({ roll: 6, val: 9 });
     await page.clock.runFor(2500);
     game = await saved(page);
     expect(beam(game)).toEqual({ roll: 6, val: 9, result: true });

@@ -198,6 +198,40 @@ test.describe('the practice dungeon', () => {
     await expect(choice(page, /^Go /)).toHaveCount(0);
   });
 
+  test('a lock picked and failed stays failed when the door is struck before the verdict', async ({ page }) => {
+    await page.addInitScript(diceScript);
+    // The first room (3, 3) holds no trap and a door to the west; every slot lies elsewhere.
+    const maz: Maze = { horiz: [[true, true], [true, true], [true, true], []], verti: [[true, true, true], [true, true, true], [], []], doorH: [[0, 0], [0, 0], [0, 1], []], doorV: [[0, 0, 0], [0, 0, 0], [], []] };
+    const room = roomPage(3, 3);
+    const game = savedGame({
+      hero: 'Bodrin', page: room, history: [GATE], stats: { hp: 2000, luck: 0, dexterity: 9, strength: 9 },
+      global: { mazeX: 3, mazeY: 3, maz: { x: 3, y: 3, ...maz }, monsterX: [1, 2, 3], monsterY: [2, 3, 1], itemX: [1, 2, 3], itemY: [2, 3, 1], randomline: Array.from({ length: 100 }, () => 2) },
+    });
+    await openApp(page, { storage: { current: game }, hash: `#/book?stage=${room}` });
+    await expect.poll(async () => (await saved(page)).stages[room]?.roomSet).toBe(true);
+    await page.clock.install();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    const door = () => screen(page).locator('.room-door', { hasText: 'West:' });
+    const pick = () => door().locator('.dexterity-check').first();
+
+    await door().locator('.door-pick').click();
+    await page.evaluate(() => (window as unknown as { __dice: number[] }).__dice.push(1, 1, 1, 1, 6, 6, 6, 6));
+    await pick().locator('.dexcheck-action').click();
+    await page.clock.runFor(1000);
+    // Striking the door rebuilds the page while the lockpick roll is still out.
+    await door().locator('.door-break').click();
+    await expect(door().locator('.dexterity-check')).toHaveCount(2);
+    await expect(pick().locator('.dexcheck-action')).toBeHidden();
+    await expect(pick().locator('.dexcheck-die')).toHaveText('2');
+    await page.clock.runFor(3000);
+    await expect(door().getByText('You cannot pick this door.', { exact: true })).toBeVisible();
+    await expect(pick().locator('.dexcheck-action')).toBeHidden();
+    await expect(door().locator('.door-pick:visible')).toHaveCount(0);
+    const stage = (await saved(page)).stages[room];
+    expect(stage.wpickTest).toEqual({ roll: 2, val: 9, result: false });
+    expect(stage.wdooropen).toBeFalsy();
+  });
+
   test('failed checks ask the luck question; a No keeps the trap\'s harm, the lock shut and the door standing', async ({ page }) => {
     await page.addInitScript(diceScript);
     // The first room (3, 3) holds a trap and a door to the west; every slot lies elsewhere.

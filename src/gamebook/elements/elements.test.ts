@@ -58,11 +58,16 @@ function setup(html: string, opts: { stage?: Stage; hero?: Partial<Hero>; dice?:
       dialog.open = false;
     },
   });
-  const container = document.createElement('div');
-  container.append(parseTemplate(html));
-  new Linker(registry).linkChildren(container, root);
-  root.cycle();
-  return { root, container, stage, hero, picked, dialog };
+  // A rebuild of the page: the same template linked afresh, as a page turn or reload draws it.
+  const build = (): HTMLElement => {
+    const fresh = document.createElement('div');
+    fresh.append(parseTemplate(html));
+    new Linker(registry).linkChildren(fresh, root);
+    root.cycle();
+    return fresh;
+  };
+  const container = build();
+  return { root, container, stage, hero, picked, dialog, dice, build };
 }
 
 describe('stage:object', () => {
@@ -191,7 +196,7 @@ describe('dexterity:check', () => {
   ])('%s', (_label, roll, limit, passed) => {
     const { container, stage, dialog } = setup(check(limit), { dice: [roll] });
     tap(container);
-    expect(stage.leap).toBeUndefined();
+    expect(record(stage)).toEqual({ roll, val: 13 });
     vi.advanceTimersByTime(RESULT_SHOWN_MS);
     const result = container.querySelector('.dexcheck-result')!;
     expect(result.textContent).toBe(String(roll + 13));
@@ -213,7 +218,9 @@ describe('dexterity:check', () => {
     dialog.yes();
     expect(dialog.open).toBe(false);
     expect(hero.luck).toBe(1);
-    expect(stage.leap).toBeNull();
+    // The new roll is kept at once, undecided, so a reload cannot lose the spent point.
+    expect(record(stage)).toBe(first);
+    expect(first).toEqual({ roll: 4, val: 14 });
     expect(container.querySelector('.dexcheck-result')!.textContent).toBe('');
     vi.advanceTimersByTime(VERDICT_MS);
     expect(dialog.opened).toBe(2);
@@ -251,6 +258,94 @@ describe('dexterity:check', () => {
     vi.advanceTimersByTime(VERDICT_MS);
     expect(dialog.opened).toBe(asks);
     expect(stage.leap).toEqual(saved);
+  });
+
+  describe('a roll is kept from the moment it is rolled', () => {
+    const shows = (c: HTMLElement) => ({
+      action: !c.querySelector('.dexcheck-action')!.classList.contains('tw-hidden'),
+      die: c.querySelector('.dexcheck-die')!.textContent,
+      result: c.querySelector('.dexcheck-result')!.textContent,
+    });
+
+    it.each([
+      ['at once', 0],
+      ['before the total shows', 1000],
+      ['after the total shows', 2000],
+    ])('a page rebuilt %s shows the same roll and takes one verdict', (_label, after) => {
+      const { container, stage, dialog, build } = setup(check(20), { hero: { luck: 1 }, dice: [3] });
+      tap(container);
+      vi.advanceTimersByTime(after);
+      const rebuilt = build();
+      expect(shows(rebuilt)).toMatchObject({ action: false, die: '3' });
+      vi.advanceTimersByTime(RESULT_SHOWN_MS - Math.min(after, RESULT_SHOWN_MS));
+      expect(shows(rebuilt).result).toBe('16');
+      vi.advanceTimersByTime(VERDICT_MS * 3);
+      expect(dialog.opened).toBe(1);
+      expect(record(stage)).toEqual({ roll: 3, val: 13 });
+      dialog.no();
+      expect(record(stage)).toEqual({ roll: 3, val: 13, result: false });
+      expect(dialog.opened).toBe(1);
+    });
+
+    it('a second tap rolls nothing', () => {
+      const { container, stage, dice } = setup(check(20), { dice: [3, 12] });
+      tap(container);
+      tap(container);
+      vi.advanceTimersByTime(VERDICT_MS);
+      expect(dice).toEqual([12]);
+      expect(record(stage)).toEqual({ roll: 3, val: 13, result: false });
+    });
+
+    it.each([
+      ['the first roll', 0],
+      ['a luck re-roll', 1],
+    ])('a restart during %s shows the kept roll and decides it without rolling again', (_label, yeses) => {
+      const first = setup(check(20), { hero: { luck: 2 }, dice: [3, 4] });
+      tap(first.container);
+      for (let n = 0; n < yeses; n++) {
+        vi.advanceTimersByTime(VERDICT_MS);
+        first.dialog.yes();
+      }
+      vi.advanceTimersByTime(500);
+      const saved = JSON.parse(JSON.stringify(first.stage)) as Record<string, unknown>;
+      first.root.destroy();
+      vi.clearAllTimers();
+
+      const stage = Object.assign(new Stage('Book/chapter_02/01_02_t01_content.html'), saved);
+      const again = setup(check(20), { stage, hero: { luck: 2 - yeses } });
+      expect(shows(again.container)).toEqual({ action: false, die: String(3 + yeses), result: String(16 + yeses) });
+      vi.advanceTimersByTime(VERDICT_MS);
+      expect(again.dialog.opened).toBe(1);
+      again.dialog.no();
+      expect(record(stage)).toEqual({ roll: 3 + yeses, val: 13, result: false });
+    });
+
+    it('an open question asked again on a rebuilt page is answered once', () => {
+      const { container, stage, dialog, hero, build } = setup(check(20), { hero: { luck: 2 }, dice: [3, 9] });
+      tap(container);
+      vi.advanceTimersByTime(VERDICT_MS);
+      const stale = dialog.yes;
+      build();
+      vi.advanceTimersByTime(VERDICT_MS);
+      expect(dialog.opened).toBe(2);
+      dialog.yes();
+      stale();
+      expect(hero.luck).toBe(1);
+      vi.advanceTimersByTime(VERDICT_MS);
+      expect(record(stage)).toEqual({ roll: 9, val: 13, result: true });
+    });
+
+    it('a roll the page forgets before its verdict stays forgotten', () => {
+      const { container, stage, dialog, build } = setup(check(20), { hero: { luck: 1 }, dice: [3] });
+      tap(container);
+      vi.advanceTimersByTime(1000);
+      stage.leap = null;
+      const fresh = build();
+      vi.advanceTimersByTime(VERDICT_MS);
+      expect(stage.leap).toBeNull();
+      expect(dialog.opened).toBe(0);
+      expect(shows(fresh).action).toBe(true);
+    });
   });
 
   it('takes its verdict after the page is gone, on the stage it started with', () => {
