@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { EVENTS_PAGE_SIZE, type OperationName } from '../src/backend/operations.ts';
-import { HERO_CODES, HERO_NAMES, heroNameOf, type HeroCode } from '../src/base/heroes.ts';
+import { HERO_CODES, HERO_NAMES, heroCodeOf, heroNameOf, isHeroCode, type HeroCode } from '../src/base/heroes.ts';
 import { hashPassword, type Sessions } from './auth.ts';
 import { statementCache, type Db } from './db.ts';
 import { isRecord } from '../src/framework/records.ts';
@@ -151,8 +151,8 @@ function withoutDeviceId(hero: unknown): unknown {
 
 /** The hero code of a hero's name: its first letter, lower-cased. */
 function codeOfName(name: unknown): HeroCode | undefined {
-  const code = typeof name === 'string' ? name.charAt(0).toLowerCase() : '';
-  return HERO_CODES.includes(code as HeroCode) ? (code as HeroCode) : undefined;
+  const code = heroCodeOf(name);
+  return isHeroCode(code) ? code : undefined;
 }
 
 /** The hero of a join record: the one it carries (as a record or its JSON text), else the account's uploaded one. */
