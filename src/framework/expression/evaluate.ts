@@ -32,7 +32,8 @@ const nativeCache = new WeakMap<object, boolean>();
 /**
  * A prototype of a built-in or platform class (Event, Element, Map...): its
  * members stay out of reach. Some platforms write their classes in script, so
- * a class published on the global object counts as built-in too.
+ * a class published on the global object counts as built-in too (its own
+ * member only: a page element of that id is a member of the window as well).
  */
 function isNativePrototype(proto: object): boolean {
   let native = nativeCache.get(proto);
@@ -41,7 +42,7 @@ function isNativePrototype(proto: object): boolean {
     native =
       typeof ctor === 'function' &&
       (/\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(ctor)) ||
-        (ctor.name !== '' && (globalThis as Record<string, unknown>)[ctor.name] === ctor));
+        (ctor.name !== '' && Object.getOwnPropertyDescriptor(globalThis, ctor.name)?.value === ctor));
     nativeCache.set(proto, native);
   }
   return native;
