@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gmItems } from '../catalogue/index.ts';
 import { Character, gmSpells } from '../hero/index.ts';
 import { resetHeroPorts, setHeroPorts } from '../hero/ports.ts';
@@ -82,7 +82,10 @@ const changes: Array<[string, (game: Game) => void]> = [
   }],
 ];
 
-afterEach(() => resetHeroPorts());
+afterEach(() => {
+  resetHeroPorts();
+  vi.restoreAllMocks();
+});
 
 describe('the saved-game text', () => {
   it.each(changes)('after %s it is the full conversion of the Book', (_name, change) => {
@@ -140,5 +143,87 @@ describe('the saved-game text', () => {
     book.global.mapEnabled = true;
     book.serialize();
     expect(book.savedTextVersion).toBe(version + 1);
+  });
+});
+
+/**
+ * Values JSON cannot hold, each put into the game the way a page or the
+ * game's code can. A write a tracked record sees is refused there; one made
+ * inside a nested record is found when the conversion fails, and taken out.
+ */
+const unsaveable: Array<[string, 'write' | 'save', string, (game: Game) => void]> = [
+  ['a record made to hold itself inside global', 'save', 'global.loop.me', ({ book }) => {
+    book.global.loop = {};
+    (book.global.loop as Fields).me = book.global.loop;
+  }],
+  ['global made to hold itself', 'write', 'global.self', ({ book }) => (book.global.self = book.global)],
+  ['a record holding itself written into global', 'write', 'global.knot.me', ({ book }) => {
+    const knot: Fields = {};
+    knot.me = knot;
+    book.global.knot = knot;
+  }],
+  ['a stage made to hold all stages', 'write', `stages["${PAGE_A}"].all.list[0]`, ({ stage, book }) => (stage(PAGE_A).all = { list: [book.stages] })],
+  ['a record holding itself put on a stage', 'write', `stages["${PAGE_B}"].knot.inner[0]`, ({ stage }) => {
+    const knot: Fields = { inner: [] };
+    (knot.inner as unknown[]).push(knot);
+    stage(PAGE_B).knot = knot;
+  }],
+  ['a BigInt in global', 'write', 'global.big', ({ book }) => (book.global.big = 10n)],
+  ['a stage object list pushed into itself', 'save', `stages["${PAGE_A}"].objects[2]`, ({ stage }) => {
+    const objects = stage(PAGE_A).objects as unknown[];
+    objects.push(objects);
+  }],
+  ['a record holding itself on the hero', 'save', 'character.loop.me', ({ hero }) => {
+    const loop: Fields = {};
+    (hero as unknown as Fields).loop = loop;
+    loop.me = loop;
+  }],
+  ['global replaced by a record the caller keeps, then looped', 'save', 'global.me', ({ book }) => {
+    const kept: Fields = { mapEnabled: true };
+    book.global = kept;
+    book.serialize();
+    kept.me = kept;
+  }],
+  ['a member whose reading fails', 'save', 'global.chapter_2.bridge.broken', ({ book }) => {
+    const bridge = (book.global.chapter_2 as { bridge: Fields }).bridge;
+    Object.defineProperty(bridge, 'broken', { enumerable: true, configurable: true, get: () => { throw new Error('no'); } });
+  }],
+];
+
+describe('values that cannot be saved', () => {
+  it.each(unsaveable)('%s: refused at the %s, logged as %s, and the game goes on saving', (_name, when, path, change) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const game = makeGame();
+    change(game);
+    const logged = () => errors.mock.calls.map((call) => String(call[0]));
+    const named = (text: string) => text.includes(`cannot be saved at ${path}:`);
+    expect(logged().some(named)).toBe(when === 'write');
+
+    const text = game.book.serialize();
+    expect(logged().filter(named)).toHaveLength(1);
+    expect(text).toBe(untrackedJson(game.book));
+    expect(text).toBe(JSON.stringify(game.book));
+
+    // Later changes are saved, and the text loads back.
+    game.book.goto(PAGE_C);
+    game.book.global.after = 'saved';
+    const later = game.book.serialize();
+    expect(later).toBe(JSON.stringify(game.book));
+    const reloaded = Book.fromJSON(later, { spells: () => gmSpells, schedule: (run) => run(), character: new Character() });
+    expect(reloaded.currentPage).toBe(PAGE_C);
+    expect(reloaded.global.after).toBe('saved');
+    expect(logged().filter(named)).toHaveLength(1);
+  });
+
+  it('refuses only what cannot be saved: the same record twice, and records shared between places, are fine', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { book, stage } = makeGame();
+    const shared = { state: 'won' };
+    book.global.twice = { a: shared, b: [shared, shared] };
+    stage(PAGE_A).output = shared;
+    book.global.stageCopy = { url: stage(PAGE_B).url };
+    expect(errors).not.toHaveBeenCalled();
+    expect(book.serialize()).toBe(JSON.stringify(book));
+    expect(JSON.parse(book.serialize()).global.twice).toEqual({ a: shared, b: [shared, shared] });
   });
 });
