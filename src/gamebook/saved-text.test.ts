@@ -4,7 +4,8 @@ import { Character, gmSpells } from '../hero/index.ts';
 import { resetHeroPorts, setHeroPorts } from '../hero/ports.ts';
 import { Book } from './book.ts';
 import type { Stage } from './stage.ts';
-import { untrackedJson } from './tracked.ts';
+import { saveRefusal, untrackedJson } from './tracked.ts';
+import { compile, setWriteCheck } from '../framework/index.ts';
 
 const PAGE_A = 'Book/chapter_02/01_02_t01_content.html';
 const PAGE_B = 'Book/chapter_02/01_02_t02_content.html';
@@ -225,5 +226,37 @@ describe('values that cannot be saved', () => {
     expect(errors).not.toHaveBeenCalled();
     expect(book.serialize()).toBe(JSON.stringify(book));
     expect(JSON.parse(book.serialize()).global.twice).toEqual({ a: shared, b: [shared, shared] });
+  });
+});
+
+describe('page writes into records no tracked record watches', () => {
+  afterEach(() => setWriteCheck(undefined));
+
+  it.each([
+    ['a record made to hold itself', 'global.loop = {}; global.loop.me = global.loop', (g: Fields) => expect(g.loop).toEqual({})],
+    ['a loop two records deep', 'global.ring = {}; global.ring.next = { back: global.ring }', (g: Fields) => expect(g.ring).toEqual({})],
+    ['a nested record given the whole of global', 'global.chapter_2.all = global', (g: Fields) => expect(g.chapter_2).not.toHaveProperty('all')],
+    ['a stage given itself', 'stage.self = stage', (_g: Fields, stage: Fields) => expect(stage).not.toHaveProperty('self')],
+  ])('%s is refused when it is written, and the expression is named', (_name, text, check) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    setWriteCheck(saveRefusal);
+    const { book } = makeGame();
+    const stage = book.currentStage() as Stage & Fields;
+    compile(text).evaluate({ global: book.global, stage });
+    check(book.global, stage);
+    const logged = errors.mock.calls.map((call) => call.map(String).join(' '));
+    expect(logged.some((line) => line.includes(text) && line.includes('not written') && line.includes('cannot be saved'))).toBe(true);
+    const saved = book.serialize();
+    expect(saved).toBe(JSON.stringify(book));
+    expect(errors.mock.calls.some((call) => String(call[0]).startsWith('Dropped'))).toBe(false);
+  });
+
+  it('lets records be shared and copied', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    setWriteCheck(saveRefusal);
+    const { book } = makeGame();
+    compile("global.a = { x: 1 }; global.chapter_2.b = global.a; global.chapter_2.c = [global.a, global.a]").evaluate({ global: book.global });
+    expect(errors).not.toHaveBeenCalled();
+    expect(JSON.parse(book.serialize()).global.chapter_2).toMatchObject({ b: { x: 1 }, c: [{ x: 1 }, { x: 1 }] });
   });
 });

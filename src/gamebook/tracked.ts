@@ -165,6 +165,16 @@ function refusalOf(value: unknown, at: string, around: ReadonlySet<object>): str
 }
 
 /**
+ * Why a page must not write `value` as `key` of `target`: the value would
+ * make a loop through `target` (or holds one), or is a BigInt. For writes
+ * into records no trap watches, such as those nested in `global`.
+ */
+export function saveRefusal(target: object, key: string, value: object): string | undefined {
+  const refusal = refusalOf(value, key, new Set([rawOf(target)]));
+  return refusal === undefined ? undefined : `the value cannot be saved (${refusal})`;
+}
+
+/**
  * Takes out of a saved-game record every member that cannot be saved, as
  * JSON.stringify would have failed on it: the member that closes a loop, a
  * BigInt, a member whose reading fails. A list keeps its length (null in the

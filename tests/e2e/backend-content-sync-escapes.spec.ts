@@ -228,12 +228,15 @@ for (const policy of POLICIES) {
       const saved = (await storedGame(page)) as { global: Record<string, unknown>; stages: Record<string, Record<string, unknown>>; character: Record<string, unknown> };
       expect(saved.global.tollPaid).toBe('in knots');
       expect(saved.global.loop).toEqual({});
-      expect(saved.global.ring).toEqual({ next: {} });
+      expect(saved.global.ring).toEqual({});
       expect(saved.stages[knots]).not.toHaveProperty('self');
       expect(saved.character.knot).toEqual([null]);
-      for (const path of ['global.loop.me', `stages["${knots}"].self`, 'global.ring.next.back', 'character.knot[0]']) {
-        expect(errors.some((text) => text.includes(`cannot be saved at ${path}:`)), path).toBe(true);
+      // Refused as they were written, each named by its expression...
+      for (const written of ['global.loop.me = global.loop', 'stage.self = stage', 'global.ring.next = { back: global.ring }']) {
+        expect(errors.some((text) => text.includes(written) && text.includes('cannot be saved')), written).toBe(true);
       }
+      // ...and one made by a list operation, which no write sees, taken out before the save.
+      expect(errors.some((text) => text.includes('cannot be saved at character.knot[0]:'))).toBe(true);
       expect(errors.filter((text) => text.includes('After-cycle hook failed'))).toEqual([]);
 
       await page.reload();

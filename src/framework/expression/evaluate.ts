@@ -95,6 +95,16 @@ export function getMember(base: unknown, key: string): unknown {
   return undefined;
 }
 
+/** Why a record value must not be written as `key` of `target`, or undefined when it may. */
+export type WriteCheck = (target: object, key: string, value: object) => string | undefined;
+
+let writeCheck: WriteCheck | undefined;
+
+/** Lets the host refuse record values its data cannot hold (the saved game holds no loops). */
+export function setWriteCheck(check: WriteCheck | undefined): void {
+  writeCheck = check;
+}
+
 /** Writes `target[key]`; refuses what the sandbox cannot write. */
 export function setMember(target: unknown, key: string, value: unknown): void {
   if (!isSafeKey(key)) throw new ExpressionFailure(`"${key}" cannot be assigned`);
@@ -114,6 +124,10 @@ export function setMember(target: unknown, key: string, value: unknown): void {
       }
       proto = Object.getPrototypeOf(proto) as object | null;
     }
+  }
+  if (writeCheck && typeof value === 'object' && value !== null) {
+    const refusal = writeCheck(target, key, value);
+    if (refusal !== undefined) throw new ExpressionFailure(`"${key}" not written: ${refusal}`);
   }
   if (!Reflect.set(target, key, value)) throw new ExpressionFailure(`"${key}" is read-only`);
 }
