@@ -18,7 +18,7 @@ import { CONTENT_SECURITY_POLICY } from './csp.ts';
 import { openDb, type Db } from './db.ts';
 import { GameService, HttpError, RawJson } from './service.ts';
 import { checkValue, RateLimiter } from './limits.ts';
-import { attachSocket, disconnectSession } from './socket.ts';
+import { attachSocket, DEFAULT_SOCKET_CAPS, disconnectSession, type SocketCaps } from './socket.ts';
 
 export interface ServerOptions {
   port: number;
@@ -38,6 +38,15 @@ export interface ServerOptions {
   signupLimiter?: RateLimiter;
   /** How long a session lasts (tests); the login cookie's age by default. */
   sessionMaxAgeMs?: number;
+  /** Live sockets per session, account and address; env THORNWAKE_SOCKETS_PER_ADDRESS sets the last. */
+  socketCaps?: Partial<SocketCaps>;
+}
+
+/** A whole number from the environment, or the default when unset or not one. */
+export function envCount(name: string, fallback: number): number {
+  const raw = process.env[name];
+  const value = raw === undefined || raw.trim() === '' ? NaN : Number(raw);
+  return Number.isSafeInteger(value) && value >= 0 ? value : fallback;
 }
 
 export interface CollectedHit {
@@ -95,9 +104,17 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
 
   app.decorate('db', db);
   app.decorate('service', service);
-  app.decorate('io', attachSocket(app.server, service, sessions));
-  app.addHook('onClose', async () => {
+  const socketCaps: SocketCaps = {
+    ...DEFAULT_SOCKET_CAPS,
+    perAddress: envCount('THORNWAKE_SOCKETS_PER_ADDRESS', DEFAULT_SOCKET_CAPS.perAddress),
+    ...options.socketCaps,
+  };
+  app.decorate('io', attachSocket(app.server, service, sessions, socketCaps));
+  // The sockets go first: the http server waits for its connections, and a websocket would hold it open.
+  app.addHook('preClose', async () => {
     await app.io.close();
+  });
+  app.addHook('onClose', async () => {
     db.close();
   });
   app.addHook('onRequest', async (_request, reply) => {
@@ -135,7 +152,7 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   const endSession = async (request: FastifyRequest) => {
     const token = sessionToken(request);
     sessions.end(token);
-    await disconnectSession(app.io, token);
+    disconnectSession(app.io, token);
   };
   const answer = (reply: FastifyReply, value: unknown) => {
     if (value === undefined) return reply.code(204).send();

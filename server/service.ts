@@ -550,8 +550,7 @@ export class GameService {
   }
 
   /** The player's last connection to the game is gone: the fights it ran are handed over. */
-  fightOwnerLeft(userId: number, gameId: string): void {
-    const nick = this.playerIdOf(userId);
+  fightOwnerLeft(nick: string, gameId: string): void {
     const prefix = `${gameId}\u0000`;
     for (const [key, owner] of this.fightOwners) if (owner.nick === nick && key.startsWith(prefix)) owner.gone = true;
   }
