@@ -14,7 +14,8 @@ import {
 import { hashPassword, LoginThrottle, SESSION_MAX_AGE_MS, Sessions, verifyPassword } from './auth.ts';
 import { isLoopbackHost } from '../src/settings.ts';
 import { changedFiles } from './content.ts';
-import { CONTENT_SECURITY_POLICY } from './csp.ts';
+import { capConnections, clientErrorAnswer, DEFAULT_TIME_LIMITS, defaultConnectionCaps, type ConnectionCaps, type TimeLimits } from './connections.ts';
+import { SECURITY_HEADERS } from './csp.ts';
 import { openDb, type Db } from './db.ts';
 import { GameService, HttpError, RawJson } from './service.ts';
 import { checkValue, RateLimiter } from './limits.ts';
@@ -40,6 +41,10 @@ export interface ServerOptions {
   sessionMaxAgeMs?: number;
   /** Live sockets per session, account and address; env THORNWAKE_SOCKETS_PER_ADDRESS sets the last. */
   socketCaps?: Partial<SocketCaps>;
+  /** Open connections per address and in all; env THORNWAKE_CONNECTIONS_PER_ADDRESS, THORNWAKE_MAX_CONNECTIONS. */
+  connectionCaps?: Partial<ConnectionCaps>;
+  /** Header and request time-outs; env THORNWAKE_HEADERS_TIMEOUT, THORNWAKE_REQUEST_TIMEOUT in seconds. */
+  timeLimits?: Partial<TimeLimits>;
 }
 
 /** A whole number from the environment, or the default when unset or not one. */
@@ -90,8 +95,41 @@ function parseHit(body: string): Record<string, string> {
 }
 
 export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> = {}): Promise<FastifyInstance> {
-  // A request must arrive whole within two minutes, so slow senders cannot hold connections for ever.
-  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, requestTimeout: 120_000 });
+  // Slow senders must not hold connections: headers and whole requests have to arrive within seconds.
+  const times: TimeLimits = {
+    ...DEFAULT_TIME_LIMITS,
+    headersMs: envCount('THORNWAKE_HEADERS_TIMEOUT', DEFAULT_TIME_LIMITS.headersMs / 1000) * 1000,
+    requestMs: envCount('THORNWAKE_REQUEST_TIMEOUT', DEFAULT_TIME_LIMITS.requestMs / 1000) * 1000,
+    ...options.timeLimits,
+  };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 8 * 1024 * 1024,
+    requestTimeout: times.requestMs,
+    keepAliveTimeout: times.keepAliveMs,
+    // The time-outs are checked this often; Node's default of 30 s would let a slow client stay far longer.
+    http: { headersTimeout: times.headersMs, connectionsCheckingInterval: Math.min(1000, times.headersMs) },
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorAnswer(err.code, SECURITY_HEADERS));
+      socket.destroy();
+    },
+    // A malformed address is answered like any other refused request.
+    frameworkErrors: (err, _request, reply) => {
+      reply.raw.writeHead(err.statusCode ?? 400, { 'content-type': 'application/json; charset=utf-8' });
+      reply.raw.end(JSON.stringify(errorBody('BadRequest', err.message)));
+    },
+  });
+  const fallbackCaps = defaultConnectionCaps();
+  capConnections(
+    app.server,
+    {
+      perAddress: envCount('THORNWAKE_CONNECTIONS_PER_ADDRESS', fallbackCaps.perAddress),
+      total: envCount('THORNWAKE_MAX_CONNECTIONS', fallbackCaps.total),
+      ...options.connectionCaps,
+    },
+    SECURITY_HEADERS,
+  );
   const db = openDb(options.dataDir ?? process.env['THORNWAKE_DATA'] ?? 'data', options.freshDb ?? process.env['THORNWAKE_FRESH_DB'] === '1');
   const sessions = new Sessions(db, options.sessionMaxAgeMs);
   const throttle = options.loginThrottle ?? new LoginThrottle();
@@ -117,8 +155,9 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   app.addHook('onClose', async () => {
     db.close();
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+  // Every answer, the socket server's own included, carries the policy and may not be framed or sniffed.
+  app.server.prependListener('request', (_request, response) => {
+    for (const [name, headerValue] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, headerValue);
   });
 
   await app.register(fastifyCookie);

@@ -51,20 +51,31 @@ export function defaultConnectionCaps(): ConnectionCaps {
   return { perAddress: 128, total: Math.max(64, files - RESERVED_FDS) };
 }
 
-const BUSY_BODY = JSON.stringify({ error: { code: 'TooManyConnections', message: 'The server has too many connections. Please try again later.' } });
+/** A raw answer for a connection the server will not read further: the app's error shape, closed after it. */
+export function rawAnswer(status: string, code: string, message: string, extraHeaders: Record<string, string>, more: Record<string, string> = {}): string {
+  const body = JSON.stringify({ error: { code, message } });
+  const headers = {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+    ...more,
+    ...extraHeaders,
+  };
+  return `HTTP/1.1 ${status}\r\n${Object.entries(headers)
+    .map(([k, v]) => `${k}: ${v}`)
+    .join('\r\n')}\r\n\r\n${body}`;
+}
+
+/** What the http parser could not take: a slow or malformed request. */
+export function clientErrorAnswer(code: string | undefined, extraHeaders: Record<string, string>): string {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return rawAnswer('408 Request Timeout', 'Timeout', 'The request did not arrive in time', extraHeaders);
+  if (code === 'HPE_HEADER_OVERFLOW') return rawAnswer('431 Request Header Fields Too Large', 'TooLarge', 'The request headers are too large', extraHeaders);
+  return rawAnswer('400 Bad Request', 'BadRequest', 'The request is not valid HTTP', extraHeaders);
+}
 
 /** Written straight to the socket, before any request is read, so a refused connection costs nothing more. */
 export function busyAnswer(extraHeaders: Record<string, string>): string {
-  const headers = {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': String(Buffer.byteLength(BUSY_BODY)),
-    'retry-after': '10',
-    connection: 'close',
-    ...extraHeaders,
-  };
-  return `HTTP/1.1 503 Service Unavailable\r\n${Object.entries(headers)
-    .map(([k, v]) => `${k}: ${v}`)
-    .join('\r\n')}\r\n\r\n${BUSY_BODY}`;
+  return rawAnswer('503 Service Unavailable', 'TooManyConnections', 'The server has too many connections. Please try again later.', extraHeaders, { 'retry-after': '10' });
 }
 
 /**
