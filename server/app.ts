@@ -11,7 +11,7 @@ import {
   SYNC_DATE_HEADER,
   type ServiceError,
 } from '../src/backend/operations.ts';
-import { hashPassword, LoginThrottle, SESSION_MAX_AGE_MS, Sessions, verifyPassword } from './auth.ts';
+import { hashPassword, LoginThrottle, needsRehash, SESSION_MAX_AGE_MS, Sessions, verifyPassword } from './auth.ts';
 import { isLoopbackHost } from '../src/settings.ts';
 import { changedFiles } from './content.ts';
 import { capConnections, clientErrorAnswer, DEFAULT_TIME_LIMITS, defaultConnectionCaps, type ConnectionCaps, type TimeLimits } from './connections.ts';
@@ -241,6 +241,8 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
         return reply.code(401).type('text/plain; charset=utf-8').send('Wrong e-mail or password.');
       }
       throttle.succeeded(request.ip, email!);
+      // A hash of an older, cheaper cost is replaced while the password is at hand.
+      if (needsRehash(account.password_hash)) service.setPasswordHash(account.id, await hashPassword(given));
       await endSession(request);
       reply.setCookie(SESSION_COOKIE, sessions.create(account.id), {
         path: '/',

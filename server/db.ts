@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { emailKey, nicknameKey } from './identity.ts';
 
 export type Db = Database.Database;
 
@@ -129,5 +130,23 @@ export function openDb(dataDir: string, fresh = false): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addIdentityKeys(db);
   return db;
+}
+
+/**
+ * The keys under which names and addresses are compared for look-alikes.
+ * A store from before them gets the columns and the keys of its accounts;
+ * look-alikes already stored stay as they are, each logging in as before.
+ */
+function addIdentityKeys(db: Db): void {
+  const columns = new Set((db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name));
+  db.transaction(() => {
+    if (!columns.has('nickname_key')) db.exec('ALTER TABLE users ADD COLUMN nickname_key TEXT');
+    if (!columns.has('email_key')) db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
+    const missing = db.prepare('SELECT id, nickname, email FROM users WHERE nickname_key IS NULL OR email_key IS NULL').all() as { id: number; nickname: string; email: string }[];
+    const update = db.prepare('UPDATE users SET nickname_key = ?, email_key = ? WHERE id = ?');
+    for (const row of missing) update.run(nicknameKey(row.nickname), emailKey(row.email), row.id);
+    db.exec('CREATE INDEX IF NOT EXISTS users_nickname_key ON users(nickname_key); CREATE INDEX IF NOT EXISTS users_email_key ON users(email_key);');
+  })();
 }

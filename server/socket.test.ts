@@ -386,7 +386,7 @@ describe('request bodies and names', () => {
 
   it('refuses names and addresses that are not whole text or hold control characters', async () => {
     const body = (nick: string, email = 'x@example.test') =>
-      `{"user":{"username":${JSON.stringify(email).replace('EMAILBAD', '\\u0000')},"password":"pw-123"},"profile":${JSON.stringify(profile('P')).replace('"P"', nick)}}`;
+      `{"user":{"username":${JSON.stringify(email).replace('EMAILBAD', '\\u0000')},"password":"pw-12345"},"profile":${JSON.stringify(profile('P')).replace('"P"', nick)}}`;
     const cases: [string, string, string][] = [
       ['a lone surrogate', body('"Ann\\ud800"'), 'nickName must be valid text without control characters'],
       ['a NUL', body('"Ann\\u0000x"'), 'nickName must be valid text without control characters'],
@@ -400,7 +400,7 @@ describe('request bodies and names', () => {
     const hero = await call(server.base, 'updateMultiplayerCharacter', { character: { name: 'Sem\u0007ella' } }, ann);
     expect(hero.body).toEqual({ error: { code: 'BadRequest', message: 'name must be valid text without control characters' } });
     // Whole text outside the Basic Plane is fine.
-    expect((await call(server.base, 'userRegister', { user: { username: 'rune@example.test', password: 'pw-123' }, profile: profile('Rune𐍈') })).status).toBe(200);
+    expect((await call(server.base, 'userRegister', { user: { username: 'rune@example.test', password: 'pw-12345' }, profile: profile('Rune𐍈') })).status).toBe(200);
   });
 });
 
