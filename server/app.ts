@@ -18,6 +18,7 @@ import { capConnections, clientErrorAnswer, DEFAULT_TIME_LIMITS, defaultConnecti
 import { SECURITY_HEADERS } from './csp.ts';
 import { openDb, type Db } from './db.ts';
 import { GameService, HttpError, RawJson } from './service.ts';
+import { databaseFault, sqliteCode } from './errors.ts';
 import { checkValue, RateLimiter } from './limits.ts';
 import { attachSocket, DEFAULT_SOCKET_CAPS, disconnectSession, type SocketCaps } from './socket.ts';
 
@@ -173,8 +174,13 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   });
   app.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  app.setErrorHandler((err: unknown, _request, reply) => {
+  app.setErrorHandler((err: unknown, request, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.code, err.message));
+    const dbCode = sqliteCode(err);
+    if (dbCode !== undefined) {
+      const fault = databaseFault(`${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]} ${String((request.params as { name?: unknown })?.name ?? '')}`.trim(), dbCode);
+      return reply.code(fault.status).send(errorBody(fault.code, fault.message));
+    }
     const status = (err as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return reply.code(status).send(errorBody('BadRequest', (err as Error).message));

@@ -2,7 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { SESSION_COOKIE } from '../src/backend/operations.ts';
 import { cookieFromHeader, type Sessions } from './auth.ts';
-import { HttpError } from './errors.ts';
+import { databaseFault, HttpError, sqliteCode } from './errors.ts';
 import { checkValue, type ValueLimits } from './limits.ts';
 import type { GameService, Presence } from './service.ts';
 
@@ -230,6 +230,8 @@ export function attachSocket(httpServer: HttpServer, service: GameService, sessi
           ack?.(answer ?? null);
         } catch (err) {
           // Only the kind of fault is logged: payloads are the players' own.
+          const dbCode = sqliteCode(err);
+          if (dbCode !== undefined) return void ack?.(databaseFault(`socket message ${name}`, dbCode).message);
           if (err instanceof HttpError) console.warn(`thornwake socket message refused: ${name} (${err.code})`);
           else console.error(`thornwake socket error on ${name}:`, err instanceof Error ? err.name : typeof err);
           ack?.(failureText(err));
