@@ -95,13 +95,17 @@ function mountSmall(sizeKb: number): string | undefined {
   mounts.push(dir);
   return dir;
 }
-const canMount = mountSmall(64) !== undefined;
+const canMount = (() => {
+  const probe = mountSmall(64);
+  if (probe === undefined) return false;
+  execFileSync('umount', [mounts.pop()!], { stdio: 'ignore' });
+  return true;
+})();
+afterAll(() => {
+  for (const dir of mounts.splice(0).reverse()) execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
+});
 
 describe('a fault at start', () => {
-  afterAll(() => {
-    for (const dir of mounts.reverse()) execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
-  });
-
   async function fails(env: Record<string, string>): Promise<{ code: number | null; lines: string[] }> {
     const run = runServer(env);
     const { code } = await run.exited;
