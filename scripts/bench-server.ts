@@ -38,7 +38,8 @@ function openFilesLimit(): number {
 
 // The process cannot raise its own limit of open files, so it starts itself again under a shell that does.
 if (openFilesLimit() < FILES_NEEDED && process.env['BENCH_SERVER_RAISED'] === undefined) {
-  const run = spawnSync('bash', ['-c', `ulimit -n ${FILES_NEEDED} && exec "$0" --import tsx "$1"`, process.execPath, process.argv[1]!], {
+  const raise = `ulimit -n ${FILES_NEEDED} 2>/dev/null || echo 'bench-server: cannot raise the open-files limit to ${FILES_NEEDED}; connections past the limit are refused' >&2`;
+  const run = spawnSync('bash', ['-c', `${raise}; exec "$0" --import tsx "$1"`, process.execPath, process.argv[1]!], {
     stdio: 'inherit',
     env: { ...process.env, BENCH_SERVER_RAISED: '1' },
   });
