@@ -68,10 +68,14 @@ describe('a stop signal', () => {
   it('given again while the first waits for a request, exits at once', async () => {
     const { run, base } = await started();
     const url = new URL(base);
-    // A request whose body never arrives keeps the first stop waiting.
+    // A request whose body never arrives keeps the first stop waiting; the server's "continue" shows it has the request in hand.
     const held = await new Promise<NetSocket>((resolve) => {
       const socket = connect(Number(url.port), url.hostname, () => {
-        socket.write('POST /collect HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nContent-Length: 100\r\n\r\nv=1');
+        socket.write('POST /collect HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nContent-Length: 100\r\nExpect: 100-continue\r\n\r\n');
+      });
+      socket.setEncoding('utf8').once('data', (chunk: string) => {
+        expect(chunk).toMatch(/^HTTP\/1\.1 100 Continue/);
+        socket.write('v=1');
         resolve(socket);
       });
     });
