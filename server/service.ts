@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { EVENTS_PAGE_SIZE, type OperationName } from '../src/backend/operations.ts';
 import { HERO_CODES, HERO_NAMES, heroCodeOf, heroNameOf, isHeroCode, type HeroCode } from '../src/base/heroes.ts';
-import { hashPassword, type Sessions } from './auth.ts';
+import { hashPassword, MIN_PASSWORD_LENGTH, type Sessions } from './auth.ts';
+import { emailForm, emailKey, hasInvisible, nicknameForm, nicknameKey } from './identity.ts';
 import { statementCache, type Db } from './db.ts';
 import { isRecord } from '../src/framework/records.ts';
 import { HttpError } from './errors.ts';
@@ -64,6 +65,18 @@ function heroCode(args: Args): HeroCode {
 
 /** Shown to the player as it comes, so it is a sentence rather than a code. */
 export const EMAIL_TAKEN = 'An account with this e-mail address already exists.';
+export const NICKNAME_INVISIBLE = 'The nickname must not contain invisible or text-direction characters.';
+export const EMAIL_INVISIBLE = 'The e-mail address must not contain invisible or text-direction characters.';
+export const PASSWORD_TOO_SHORT = `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
+
+/** A name or address the way it is stored: normalised by `form`, then checked again, as normalising may change its length. */
+function identityText(args: Args, name: string, max: number, form: (raw: string) => string, invisible: string): string {
+  const value = form(plainText(args, name, max));
+  if (hasInvisible(value)) throw bad(invisible);
+  if (value === '') throw bad(`${name} must be a non-empty text`);
+  if (value.length > max) throw bad(`${name} is too long`);
+  return value;
+}
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** A game is played by the three heroes, one account each. */
 export const MAX_MEMBERS = 3;
@@ -223,32 +236,44 @@ export class GameService {
   async register(args: Args): Promise<{ userid: string }> {
     const user = record(args, 'user');
     const profile = record(args, 'profile');
-    const email = plainText(user, 'username');
+    const email = identityText(user, 'username', 200, emailForm, EMAIL_INVISIBLE);
     if (!EMAIL.test(email)) throw bad('username must be an e-mail address');
     const password = text(user, 'password', 1000);
-    const nickName = plainText(profile, 'nickName', 40);
+    if ([...password].length < MIN_PASSWORD_LENGTH) throw bad(PASSWORD_TOO_SHORT);
+    const nickName = identityText(profile, 'nickName', 40, nicknameForm, NICKNAME_INVISIBLE);
     const firstname = plainText(profile, 'firstname', 100);
     const lastname = plainText(profile, 'lastname', 100);
     const country = plainText(profile, 'country', 100);
     const newsletter = profile['newsletter'] === true;
+    const taken = (sql: string, value: string, key: string) => this.sql(sql).get(value, key) !== undefined;
+    const nickKey = nicknameKey(nickName);
+    const mailKey = emailKey(email);
+    // A look-alike of a name in use is that name. The registration screen translates this code into its own message.
+    const checkFree = () => {
+      if (taken('SELECT 1 FROM users WHERE nickname = ? OR nickname_key = ?', nickName, nickKey)) throw new HttpError(409, 'Conflict', 'nickNamealreadyexists');
+      if (taken('SELECT 1 FROM users WHERE email = ? OR email_key = ?', email, mailKey)) throw new HttpError(409, 'Conflict', EMAIL_TAKEN);
+    };
+    // Checked before the costly hash, and again after it, right before the insert.
+    checkFree();
     const hash = await hashPassword(password);
-    const taken = (sql: string, value: string) => this.sql(sql).get(value) !== undefined;
-    // The registration screen translates this code into its own message.
-    if (taken('SELECT 1 FROM users WHERE nickname = ?', nickName)) throw new HttpError(409, 'Conflict', 'nickNamealreadyexists');
-    if (taken('SELECT 1 FROM users WHERE email = ?', email)) throw new HttpError(409, 'Conflict', EMAIL_TAKEN);
-    this.db
-      .prepare(
-        'INSERT INTO users (email, password_hash, nickname, firstname, lastname, country, newsletter, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(email, hash, nickName, firstname, lastname, country, newsletter ? 1 : 0, new Date().toISOString());
+    checkFree();
+    this.sql(
+      'INSERT INTO users (email, email_key, password_hash, nickname, nickname_key, firstname, lastname, country, newsletter, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(email, mailKey, hash, nickName, nickKey, firstname, lastname, country, newsletter ? 1 : 0, new Date().toISOString());
     return { userid: nickName };
   }
 
   /** The account and its hash for a login; the caller verifies the password. */
   accountByEmail(email: string): { id: number; password_hash: string } | undefined {
-    return this.sql('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
-      | { id: number; password_hash: string }
-      | undefined;
+    type Account = { id: number; password_hash: string };
+    // The address as stored first, as accounts always logged in; then as typed in another case or composition.
+    return (this.sql('SELECT id, password_hash FROM users WHERE email = ?').get(email) ??
+      this.sql('SELECT id, password_hash FROM users WHERE email_key = ? ORDER BY id LIMIT 1').get(emailKey(email))) as Account | undefined;
+  }
+
+  /** A new hash for an account whose stored one is of an older cost. */
+  setPasswordHash(id: number, hash: string): void {
+    this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
   }
 
   /** The player id (nickname) of an account, as the other members know it. */
@@ -551,8 +576,7 @@ export class GameService {
   }
 
   /** The player's last connection to the game is gone: the fights it ran are handed over. */
-  fightOwnerLeft(userId: number, gameId: string): void {
-    const nick = this.playerIdOf(userId);
+  fightOwnerLeft(nick: string, gameId: string): void {
     const prefix = `${gameId}\u0000`;
     for (const [key, owner] of this.fightOwners) if (owner.nick === nick && key.startsWith(prefix)) owner.gone = true;
   }

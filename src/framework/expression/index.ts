@@ -4,7 +4,7 @@ import { compileAssigner, compileEvaluator, type Assigner, type Evaluator } from
 import { ARRAY_METHODS, isSafeKey, STRING_METHODS } from './sandbox.ts';
 import { parse } from './parser.ts';
 
-export { isSafeKey, looseEquals, truthy } from './sandbox.ts';
+export { isSafeKey, looseEquals, setWriteCheck, truthy, type WriteCheck } from './sandbox.ts';
 
 export interface CompiledExpression {
   readonly text: string;

@@ -28,7 +28,8 @@ const nativeCache = new WeakMap<object, boolean>();
 /**
  * A prototype of a built-in or platform class (Event, Element, Map...): its
  * members stay out of reach. Some platforms write their classes in script, so
- * a class published on the global object counts as built-in too.
+ * a class published on the global object counts as built-in too (its own
+ * member only: a page element of that id is a member of the window as well).
  */
 function isNativePrototype(proto: object): boolean {
   let native = nativeCache.get(proto);
@@ -37,7 +38,7 @@ function isNativePrototype(proto: object): boolean {
     native =
       typeof ctor === 'function' &&
       (/\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(ctor)) ||
-        (ctor.name !== '' && (globalThis as Record<string, unknown>)[ctor.name] === ctor));
+        (ctor.name !== '' && Object.getOwnPropertyDescriptor(globalThis, ctor.name)?.value === ctor));
     nativeCache.set(proto, native);
   }
   return native;
@@ -90,6 +91,16 @@ export function getMember(base: unknown, key: string): unknown {
   return undefined;
 }
 
+/** Why a record value must not be written as `key` of `target`, or undefined when it may. */
+export type WriteCheck = (target: object, key: string, value: object) => string | undefined;
+
+let writeCheck: WriteCheck | undefined;
+
+/** Lets the host refuse record values its data cannot hold (the saved game holds no loops). */
+export function setWriteCheck(check: WriteCheck | undefined): void {
+  writeCheck = check;
+}
+
 /** Writes `target[key]`; refuses what the sandbox cannot write. */
 export function setMember(target: unknown, key: string, value: unknown): void {
   if (!isSafeKey(key)) throw new ExpressionFailure(`"${key}" cannot be assigned`);
@@ -109,6 +120,10 @@ export function setMember(target: unknown, key: string, value: unknown): void {
       }
       proto = Object.getPrototypeOf(proto) as object | null;
     }
+  }
+  if (writeCheck && typeof value === 'object' && value !== null) {
+    const refusal = writeCheck(target, key, value);
+    if (refusal !== undefined) throw new ExpressionFailure(`"${key}" not written: ${refusal}`);
   }
   if (!Reflect.set(target, key, value)) throw new ExpressionFailure(`"${key}" is read-only`);
 }
