@@ -243,7 +243,7 @@ describe('accounts and sessions', () => {
     const server = await startTestServer();
     try {
       await account(server.base, 'Ida');
-      const again = await call(server.base, 'userRegister', { user: { username: 'IDA@example.test', password: 'x' }, profile: profile('Ida2') });
+      const again = await call(server.base, 'userRegister', { user: { username: 'IDA@example.test', password: 'another-pass' }, profile: profile('Ida2') });
       expect([again.status, again.body]).toEqual([409, { error: { code: 'Conflict', message: EMAIL_TAKEN } }]);
     } finally {
       await server.close();

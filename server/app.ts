@@ -11,14 +11,16 @@ import {
   SYNC_DATE_HEADER,
   type ServiceError,
 } from '../src/backend/operations.ts';
-import { hashPassword, LoginThrottle, SESSION_MAX_AGE_MS, Sessions, verifyPassword } from './auth.ts';
+import { hashPassword, LoginThrottle, needsRehash, SESSION_MAX_AGE_MS, Sessions, verifyPassword } from './auth.ts';
 import { isLoopbackHost } from '../src/settings.ts';
 import { changedFiles } from './content.ts';
-import { CONTENT_SECURITY_POLICY } from './csp.ts';
+import { capConnections, clientErrorAnswer, DEFAULT_TIME_LIMITS, defaultConnectionCaps, type ConnectionCaps, type TimeLimits } from './connections.ts';
+import { SECURITY_HEADERS } from './csp.ts';
 import { openDb, type Db } from './db.ts';
 import { GameService, HttpError, RawJson } from './service.ts';
+import { databaseFault, sqliteCode } from './errors.ts';
 import { checkValue, RateLimiter } from './limits.ts';
-import { attachSocket, disconnectSession } from './socket.ts';
+import { attachSocket, DEFAULT_SOCKET_CAPS, disconnectSession, type SocketCaps } from './socket.ts';
 
 export interface ServerOptions {
   port: number;
@@ -38,6 +40,19 @@ export interface ServerOptions {
   signupLimiter?: RateLimiter;
   /** How long a session lasts (tests); the login cookie's age by default. */
   sessionMaxAgeMs?: number;
+  /** Live sockets per session, account and address; env THORNWAKE_SOCKETS_PER_ADDRESS sets the last. */
+  socketCaps?: Partial<SocketCaps>;
+  /** Open connections per address and in all; env THORNWAKE_CONNECTIONS_PER_ADDRESS, THORNWAKE_MAX_CONNECTIONS. */
+  connectionCaps?: Partial<ConnectionCaps>;
+  /** Header and request time-outs; env THORNWAKE_HEADERS_TIMEOUT, THORNWAKE_REQUEST_TIMEOUT in seconds. */
+  timeLimits?: Partial<TimeLimits>;
+}
+
+/** A whole number from the environment, or the default when unset or not one. */
+export function envCount(name: string, fallback: number): number {
+  const raw = process.env[name];
+  const value = raw === undefined || raw.trim() === '' ? NaN : Number(raw);
+  return Number.isSafeInteger(value) && value >= 0 ? value : fallback;
 }
 
 export interface CollectedHit {
@@ -81,8 +96,41 @@ function parseHit(body: string): Record<string, string> {
 }
 
 export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> = {}): Promise<FastifyInstance> {
-  // A request must arrive whole within two minutes, so slow senders cannot hold connections for ever.
-  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, requestTimeout: 120_000 });
+  // Slow senders must not hold connections: headers and whole requests have to arrive within seconds.
+  const times: TimeLimits = {
+    ...DEFAULT_TIME_LIMITS,
+    headersMs: envCount('THORNWAKE_HEADERS_TIMEOUT', DEFAULT_TIME_LIMITS.headersMs / 1000) * 1000,
+    requestMs: envCount('THORNWAKE_REQUEST_TIMEOUT', DEFAULT_TIME_LIMITS.requestMs / 1000) * 1000,
+    ...options.timeLimits,
+  };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 8 * 1024 * 1024,
+    requestTimeout: times.requestMs,
+    keepAliveTimeout: times.keepAliveMs,
+    // The time-outs are checked this often; Node's default of 30 s would let a slow client stay far longer.
+    http: { headersTimeout: times.headersMs, connectionsCheckingInterval: Math.min(1000, times.headersMs) },
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorAnswer(err.code, SECURITY_HEADERS));
+      socket.destroy();
+    },
+    // A malformed address is answered like any other refused request.
+    frameworkErrors: (err, _request, reply) => {
+      reply.raw.writeHead(err.statusCode ?? 400, { 'content-type': 'application/json; charset=utf-8' });
+      reply.raw.end(JSON.stringify(errorBody('BadRequest', err.message)));
+    },
+  });
+  const fallbackCaps = defaultConnectionCaps();
+  capConnections(
+    app.server,
+    {
+      perAddress: envCount('THORNWAKE_CONNECTIONS_PER_ADDRESS', fallbackCaps.perAddress),
+      total: envCount('THORNWAKE_MAX_CONNECTIONS', fallbackCaps.total),
+      ...options.connectionCaps,
+    },
+    SECURITY_HEADERS,
+  );
   const db = openDb(options.dataDir ?? process.env['THORNWAKE_DATA'] ?? 'data', options.freshDb ?? process.env['THORNWAKE_FRESH_DB'] === '1');
   const sessions = new Sessions(db, options.sessionMaxAgeMs);
   const throttle = options.loginThrottle ?? new LoginThrottle();
@@ -95,13 +143,22 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
 
   app.decorate('db', db);
   app.decorate('service', service);
-  app.decorate('io', attachSocket(app.server, service, sessions));
-  app.addHook('onClose', async () => {
+  const socketCaps: SocketCaps = {
+    ...DEFAULT_SOCKET_CAPS,
+    perAddress: envCount('THORNWAKE_SOCKETS_PER_ADDRESS', DEFAULT_SOCKET_CAPS.perAddress),
+    ...options.socketCaps,
+  };
+  app.decorate('io', attachSocket(app.server, service, sessions, socketCaps));
+  // The sockets go first: the http server waits for its connections, and a websocket would hold it open.
+  app.addHook('preClose', async () => {
     await app.io.close();
+  });
+  app.addHook('onClose', async () => {
     db.close();
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+  // Every answer, the socket server's own included, carries the policy and may not be framed or sniffed.
+  app.server.prependListener('request', (_request, response) => {
+    for (const [name, headerValue] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, headerValue);
   });
 
   await app.register(fastifyCookie);
@@ -117,8 +174,13 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   });
   app.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  app.setErrorHandler((err: unknown, _request, reply) => {
+  app.setErrorHandler((err: unknown, request, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.code, err.message));
+    const dbCode = sqliteCode(err);
+    if (dbCode !== undefined) {
+      const fault = databaseFault(`${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]} ${String((request.params as { name?: unknown })?.name ?? '')}`.trim(), dbCode);
+      return reply.code(fault.status).send(errorBody(fault.code, fault.message));
+    }
     const status = (err as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return reply.code(status).send(errorBody('BadRequest', (err as Error).message));
@@ -135,7 +197,7 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   const endSession = async (request: FastifyRequest) => {
     const token = sessionToken(request);
     sessions.end(token);
-    await disconnectSession(app.io, token);
+    disconnectSession(app.io, token);
   };
   const answer = (reply: FastifyReply, value: unknown) => {
     if (value === undefined) return reply.code(204).send();
@@ -185,6 +247,8 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
         return reply.code(401).type('text/plain; charset=utf-8').send('Wrong e-mail or password.');
       }
       throttle.succeeded(request.ip, email!);
+      // A hash of an older, cheaper cost is replaced while the password is at hand.
+      if (needsRehash(account.password_hash)) service.setPasswordHash(account.id, await hashPassword(given));
       await endSession(request);
       reply.setCookie(SESSION_COOKIE, sessions.create(account.id), {
         path: '/',

@@ -3,27 +3,71 @@ import { statementCache, type Db } from './db.ts';
 import { RateLimiter } from './limits.ts';
 
 const KEY_LENGTH = 64;
-const SCRYPT_COST = { N: 16384, r: 8, p: 1 };
 
-function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** Today's recommended cost for scrypt: 128 MiB and a few hundred milliseconds a hash. */
+const SCRYPT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+/** Hashes stored as `scrypt$<salt>$<key>` were made at this cost. */
+const FIRST_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
+/** A stored hash names its cost; anything outside these bounds is not one of ours. */
+const MAX_LOG_N = 20;
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+function scryptAsync(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  // scrypt takes 128 * N * r bytes; Node refuses more than 32 MiB unless allowed.
+  const maxmem = 256 * cost.N * cost.r;
   return new Promise((resolvePromise, reject) => {
-    scrypt(password, salt, KEY_LENGTH, SCRYPT_COST, (err, key) => (err ? reject(err) : resolvePromise(key)));
+    scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem }, (err, key) => (err ? reject(err) : resolvePromise(key)));
   });
 }
 
-/** `scrypt$<salt>$<key>`, both base64. */
+function costText(cost: ScryptCost): string {
+  return `ln=${Math.log2(cost.N)},r=${cost.r},p=${cost.p}`;
+}
+
+/** The parts of a stored hash, or undefined when it is not one this server writes. */
+function parseHash(stored: string): { cost: ScryptCost; salt: Buffer; key: Buffer } | undefined {
+  const parts = stored.split('$');
+  if (parts[0] !== 'scrypt') return undefined;
+  let cost = FIRST_COST;
+  if (parts.length === 4) {
+    const match = /^ln=(\d{1,2}),r=(\d{1,2}),p=(\d)$/.exec(parts[1]!);
+    if (!match) return undefined;
+    const [logN, r, p] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    if (logN < 10 || logN > MAX_LOG_N || r < 1 || r > 16 || p < 1 || p > 4) return undefined;
+    cost = { N: 2 ** logN, r, p };
+  } else if (parts.length !== 3) {
+    return undefined;
+  }
+  const [salt, key] = parts.slice(-2);
+  if (!salt || !key) return undefined;
+  return { cost, salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') };
+}
+
+/** `scrypt$ln=<log2 N>,r=<r>,p=<p>$<salt>$<key>`, salt and key in base64. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt);
-  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+  const key = await scryptAsync(password, salt, SCRYPT_COST);
+  return `scrypt$${costText(SCRYPT_COST)}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, salt, key] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'));
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  const actual = await scryptAsync(password, parsed.salt, parsed.cost);
+  return actual.length === parsed.key.length && timingSafeEqual(actual, parsed.key);
+}
+
+/** True when a stored hash was made at another cost than today's, so the next login should hash the password again. */
+export function needsRehash(stored: string): boolean {
+  const parsed = parseHash(stored);
+  return parsed !== undefined && costText(parsed.cost) !== costText(SCRYPT_COST);
 }
 
 // A copy of the db never hands out live sessions: only the token's hash is kept.

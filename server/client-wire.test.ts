@@ -41,8 +41,8 @@ describe('the client against the real server', () => {
   it('a new run logs in by the cookie alone, and a session ended on the server ends the login at the next check', async () => {
     const jar = cookieFetch();
     const first = makeClient([], memoryStorage(), jar);
-    await first.register('yew@example.test', 'pw-456', { nickName: 'Yew', firstname: 'Y', lastname: 'W', country: 'Chile', newsletter: false });
-    await first.login('yew@example.test', 'pw-456');
+    await first.register('yew@example.test', 'pw-45678', { nickName: 'Yew', firstname: 'Y', lastname: 'W', country: 'Chile', newsletter: false });
+    await first.login('yew@example.test', 'pw-45678');
 
     const events: AccountEvent[] = [];
     const again = makeClient(events, memoryStorage(), jar);
@@ -66,9 +66,9 @@ describe('the client against the real server', () => {
     const events: AccountEvent[] = [];
     const saved = JSON.stringify({ currentPage: 'Book/p1.html', stages: { 'Book/p1.html': {} } });
     const gm = makeClient(events, memoryStorage({ current: saved }));
-    await gm.register('wren@example.test', 'pw-123', { nickName: 'Wren', firstname: 'W', lastname: 'R', country: 'Chile', newsletter: true });
+    await gm.register('wren@example.test', 'pw-12345', { nickName: 'Wren', firstname: 'W', lastname: 'R', country: 'Chile', newsletter: true });
     await expect(gm.login('wren@example.test', 'nope')).rejects.toMatchObject({ status: 401, responseText: 'Wrong e-mail or password.' });
-    await gm.login('wren@example.test', 'pw-123');
+    await gm.login('wren@example.test', 'pw-12345');
     expect(events.map((e) => e.type)).toEqual(['userLoginFailed', 'userLoginSucceed']);
 
     const bookmark = await gm.saveBookmark('start');

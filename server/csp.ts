@@ -24,4 +24,13 @@ export const CONTENT_SECURITY_POLICY = [
   "worker-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",
+  // No other page may frame the app, so it cannot be dressed up to steal taps.
+  "frame-ancestors 'none'",
 ].join('; ');
+
+/** Sent with every answer. X-Frame-Options stands in for frame-ancestors in browsers without it. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+};

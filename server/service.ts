@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { EVENTS_PAGE_SIZE, HERO_CODES, HERO_NAMES, type HeroCode, type OperationName } from '../src/backend/operations.ts';
-import { hashPassword, type Sessions } from './auth.ts';
+import { EVENTS_PAGE_SIZE, type OperationName } from '../src/backend/operations.ts';
+import { HERO_CODES, HERO_NAMES, heroCodeOf, heroNameOf, isHeroCode, type HeroCode } from '../src/base/heroes.ts';
+import { hashPassword, MIN_PASSWORD_LENGTH, type Sessions } from './auth.ts';
+import { emailForm, emailKey, hasInvisible, nicknameForm, nicknameKey } from './identity.ts';
 import { statementCache, type Db } from './db.ts';
 import { isRecord } from '../src/framework/records.ts';
 import { HttpError } from './errors.ts';
@@ -63,6 +65,18 @@ function heroCode(args: Args): HeroCode {
 
 /** Shown to the player as it comes, so it is a sentence rather than a code. */
 export const EMAIL_TAKEN = 'An account with this e-mail address already exists.';
+export const NICKNAME_INVISIBLE = 'The nickname must not contain invisible or text-direction characters.';
+export const EMAIL_INVISIBLE = 'The e-mail address must not contain invisible or text-direction characters.';
+export const PASSWORD_TOO_SHORT = `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
+
+/** A name or address the way it is stored: normalised by `form`, then checked again, as normalising may change its length. */
+function identityText(args: Args, name: string, max: number, form: (raw: string) => string, invisible: string): string {
+  const value = form(plainText(args, name, max));
+  if (hasInvisible(value)) throw bad(invisible);
+  if (value === '') throw bad(`${name} must be a non-empty text`);
+  if (value.length > max) throw bad(`${name} is too long`);
+  return value;
+}
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** A game is played by the three heroes, one account each. */
 export const MAX_MEMBERS = 3;
@@ -85,7 +99,7 @@ interface FightOwner {
   nick: string;
   gone: boolean;
 }
-const HERO_LIST: readonly string[] = Object.values(HERO_NAMES);
+const HERO_LIST: readonly string[] = HERO_NAMES;
 const LOG_EVENT_TYPES = new Set(['readProgress', 'readVoteChange', 'readVoteApply', 'readUploadMpItem']);
 
 export interface HeroState {
@@ -150,8 +164,8 @@ function withoutDeviceId(hero: unknown): unknown {
 
 /** The hero code of a hero's name: its first letter, lower-cased. */
 function codeOfName(name: unknown): HeroCode | undefined {
-  const code = typeof name === 'string' ? name.charAt(0).toLowerCase() : '';
-  return HERO_CODES.includes(code as HeroCode) ? (code as HeroCode) : undefined;
+  const code = heroCodeOf(name);
+  return isHeroCode(code) ? code : undefined;
 }
 
 /** The hero of a join record: the one it carries (as a record or its JSON text), else the account's uploaded one. */
@@ -222,32 +236,44 @@ export class GameService {
   async register(args: Args): Promise<{ userid: string }> {
     const user = record(args, 'user');
     const profile = record(args, 'profile');
-    const email = plainText(user, 'username');
+    const email = identityText(user, 'username', 200, emailForm, EMAIL_INVISIBLE);
     if (!EMAIL.test(email)) throw bad('username must be an e-mail address');
     const password = text(user, 'password', 1000);
-    const nickName = plainText(profile, 'nickName', 40);
+    if ([...password].length < MIN_PASSWORD_LENGTH) throw bad(PASSWORD_TOO_SHORT);
+    const nickName = identityText(profile, 'nickName', 40, nicknameForm, NICKNAME_INVISIBLE);
     const firstname = plainText(profile, 'firstname', 100);
     const lastname = plainText(profile, 'lastname', 100);
     const country = plainText(profile, 'country', 100);
     const newsletter = profile['newsletter'] === true;
+    const taken = (sql: string, value: string, key: string) => this.sql(sql).get(value, key) !== undefined;
+    const nickKey = nicknameKey(nickName);
+    const mailKey = emailKey(email);
+    // A look-alike of a name in use is that name. The registration screen translates this code into its own message.
+    const checkFree = () => {
+      if (taken('SELECT 1 FROM users WHERE nickname = ? OR nickname_key = ?', nickName, nickKey)) throw new HttpError(409, 'Conflict', 'nickNamealreadyexists');
+      if (taken('SELECT 1 FROM users WHERE email = ? OR email_key = ?', email, mailKey)) throw new HttpError(409, 'Conflict', EMAIL_TAKEN);
+    };
+    // Checked before the costly hash, and again after it, right before the insert.
+    checkFree();
     const hash = await hashPassword(password);
-    const taken = (sql: string, value: string) => this.sql(sql).get(value) !== undefined;
-    // The registration screen translates this code into its own message.
-    if (taken('SELECT 1 FROM users WHERE nickname = ?', nickName)) throw new HttpError(409, 'Conflict', 'nickNamealreadyexists');
-    if (taken('SELECT 1 FROM users WHERE email = ?', email)) throw new HttpError(409, 'Conflict', EMAIL_TAKEN);
-    this.db
-      .prepare(
-        'INSERT INTO users (email, password_hash, nickname, firstname, lastname, country, newsletter, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(email, hash, nickName, firstname, lastname, country, newsletter ? 1 : 0, new Date().toISOString());
+    checkFree();
+    this.sql(
+      'INSERT INTO users (email, email_key, password_hash, nickname, nickname_key, firstname, lastname, country, newsletter, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(email, mailKey, hash, nickName, nickKey, firstname, lastname, country, newsletter ? 1 : 0, new Date().toISOString());
     return { userid: nickName };
   }
 
   /** The account and its hash for a login; the caller verifies the password. */
   accountByEmail(email: string): { id: number; password_hash: string } | undefined {
-    return this.sql('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
-      | { id: number; password_hash: string }
-      | undefined;
+    type Account = { id: number; password_hash: string };
+    // The address as stored first, as accounts always logged in; then as typed in another case or composition.
+    return (this.sql('SELECT id, password_hash FROM users WHERE email = ?').get(email) ??
+      this.sql('SELECT id, password_hash FROM users WHERE email_key = ? ORDER BY id LIMIT 1').get(emailKey(email))) as Account | undefined;
+  }
+
+  /** A new hash for an account whose stored one is of an older cost. */
+  setPasswordHash(id: number, hash: string): void {
+    this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
   }
 
   /** The player id (nickname) of an account, as the other members know it. */
@@ -293,9 +319,9 @@ export class GameService {
   private bindHero(state: GameState, nick: string, code: HeroCode): boolean {
     const holder = state[code].player;
     if (holder === nick) return false;
-    if (holder) throw new HttpError(403, 'Forbidden', `${HERO_NAMES[code]} is played by another player`);
+    if (holder) throw new HttpError(403, 'Forbidden', `${heroNameOf(code)} is played by another player`);
     const other = this.heroOf(state, nick);
-    if (other) throw new HttpError(403, 'Forbidden', `You play ${HERO_NAMES[other]} in this game`);
+    if (other) throw new HttpError(403, 'Forbidden', `You play ${heroNameOf(other)} in this game`);
     state[code] = { ...state[code], player: nick };
     return true;
   }
@@ -353,7 +379,7 @@ export class GameService {
   private playedHeroName(gameId: string, nick: string): string | null {
     const holders = this.holdersOf(gameId);
     const code = HERO_CODES.find((c) => holders[c] === nick);
-    return code ? HERO_NAMES[code] : null;
+    return code ? heroNameOf(code) : null;
   }
 
   private changeState(gameId: string, change: (state: GameState) => void): void {
@@ -550,8 +576,7 @@ export class GameService {
   }
 
   /** The player's last connection to the game is gone: the fights it ran are handed over. */
-  fightOwnerLeft(userId: number, gameId: string): void {
-    const nick = this.playerIdOf(userId);
+  fightOwnerLeft(nick: string, gameId: string): void {
     const prefix = `${gameId}\u0000`;
     for (const [key, owner] of this.fightOwners) if (owner.nick === nick && key.startsWith(prefix)) owner.gone = true;
   }
@@ -701,7 +726,7 @@ export class GameService {
       // The party decides, through its stored kick vote: two heroes on the player's row.
       const state = this.readState(gameId);
       const code = this.heroOf(state, target.nickname);
-      const row = code ? `kick_${HERO_NAMES[code].toLowerCase()}` : undefined;
+      const row = code ? `kick_${heroNameOf(code).toLowerCase()}` : undefined;
       const vote = isRecord(state.votes?.['kick_player']) ? state.votes['kick_player'] : {};
       const agreed = HERO_CODES.filter((c) => row !== undefined && vote[c] === row).length;
       if (agreed < 2) throw new HttpError(403, 'Forbidden', 'The party has not voted this player out');

@@ -232,12 +232,30 @@ describe('socket messages of any shape', () => {
     expect(await emitAck(bobSocket, 'fight', { type: type('enter'), game: { id: game }, data: { data: { character: 'Tavrek' } } })).toBeNull();
   });
 
-  it('names the player who left to the members still there, and whether another connection keeps the player in', async () => {
+  it('names the player who left to the members still there, once, when no other connection keeps the player in', async () => {
+    const before = server.app.io.sockets.sockets.size;
+    // Whatever the members hear next reaches Ann after this event.
+    const caughtUp = async () => {
+      const event = new Promise<unknown>((resolve) => annSocket.once('event', resolve));
+      await emitAck(bobSocket, 'event', { game: { id: game }, type: 'readProgress', data: { char: 'b', val: 1 } });
+      await event;
+    };
+    await emitAck(bobSocket, 'join', { game: { id: game }, mpCharacter: hero('Bodrin') });
+    await caughtUp();
+    const heard: [string, unknown][] = [];
+    const listen = (name: string) => (record: unknown) => heard.push([name, record]);
+    const onJoined = listen('joined');
+    const onLeave = listen('leave');
+    annSocket.on('joined', onJoined);
+    annSocket.on('leave', onLeave);
     const bobAgain = await socketFor(server.base, bob.cookie);
     await emitAck(bobAgain, 'join', { game: { id: game }, mpCharacter: hero('Bodrin') });
-    const left = new Promise<unknown>((resolve) => annSocket.once('leave', resolve));
     bobAgain.close();
-    expect(await left).toEqual({ player: { userid: 'Bob', nickName: 'Bob' }, online: true });
+    await vi.waitFor(() => expect(server.app.io.sockets.sockets.size).toBe(before));
+    await caughtUp();
+    expect(heard).toEqual([]);
+    annSocket.off('joined', onJoined);
+    annSocket.off('leave', onLeave);
     const bobLast = new Promise<unknown>((resolve) => annSocket.once('leave', resolve));
     bobSocket.close();
     expect(await bobLast).toEqual({ player: { userid: 'Bob', nickName: 'Bob' }, online: false });
@@ -368,7 +386,7 @@ describe('request bodies and names', () => {
 
   it('refuses names and addresses that are not whole text or hold control characters', async () => {
     const body = (nick: string, email = 'x@example.test') =>
-      `{"user":{"username":${JSON.stringify(email).replace('EMAILBAD', '\\u0000')},"password":"pw-123"},"profile":${JSON.stringify(profile('P')).replace('"P"', nick)}}`;
+      `{"user":{"username":${JSON.stringify(email).replace('EMAILBAD', '\\u0000')},"password":"pw-12345"},"profile":${JSON.stringify(profile('P')).replace('"P"', nick)}}`;
     const cases: [string, string, string][] = [
       ['a lone surrogate', body('"Ann\\ud800"'), 'nickName must be valid text without control characters'],
       ['a NUL', body('"Ann\\u0000x"'), 'nickName must be valid text without control characters'],
@@ -382,7 +400,7 @@ describe('request bodies and names', () => {
     const hero = await call(server.base, 'updateMultiplayerCharacter', { character: { name: 'Sem\u0007ella' } }, ann);
     expect(hero.body).toEqual({ error: { code: 'BadRequest', message: 'name must be valid text without control characters' } });
     // Whole text outside the Basic Plane is fine.
-    expect((await call(server.base, 'userRegister', { user: { username: 'rune@example.test', password: 'pw-123' }, profile: profile('Rune𐍈') })).status).toBe(200);
+    expect((await call(server.base, 'userRegister', { user: { username: 'rune@example.test', password: 'pw-12345' }, profile: profile('Rune𐍈') })).status).toBe(200);
   });
 });
 

@@ -74,8 +74,14 @@ export async function createGame(base: string, cookie: string): Promise<string> 
   return Buffer.from(encoded, 'base64').toString('utf8');
 }
 
-export function socketFor(base: string, cookie?: string): Promise<Socket> {
-  const socket = connectSocket(base, { transports: ['websocket'], extraHeaders: cookie ? { cookie } : {}, reconnection: false });
+/** A socket of the session `cookie`; `localAddress` connects from another loopback address, as another machine would. */
+export function socketFor(base: string, cookie?: string, localAddress?: string): Promise<Socket> {
+  const socket = connectSocket(base, {
+    transports: ['websocket'],
+    extraHeaders: cookie ? { cookie } : {},
+    reconnection: false,
+    ...(localAddress ? { localAddress } : {}),
+  });
   return new Promise((resolve, reject) => {
     socket.on('connect', () => resolve(socket));
     socket.on('connect_error', (err) => {

@@ -1,7 +1,7 @@
 import type { Module, RootScope, Router, Scope } from '../framework/index.ts';
-import { isConnectedVia, platform as defaultPlatform, type Platform } from '../platform/index.ts';
+import { isConnectedVia, ownGlobal, platform as defaultPlatform, type Platform } from '../platform/index.ts';
 import { deploymentSettings } from '../settings.ts';
-import { hideMessage, showMessage } from '../shell/popup.ts';
+import { hideMessage, showMessage } from '../base/message.ts';
 import { Leaderboard, leaderboardScreen, type FameHero } from './leaderboard.ts';
 import { formSubmit, LoginScreen, type AccountScreenDeps, type ShowMessage } from './login-screen.ts';
 import { RegistrationScreen } from './registration-screen.ts';
@@ -26,7 +26,8 @@ function linkStylesheet(): void {
 
 /** The route remembered for after a login; the guards keep it on the window, older callers on the root. */
 function takeLoginRedirect(win: Globals, root: RootScope): string | undefined {
-  const value = win.loginRedirect ?? root.vars.loginRedirect;
+  // Only a value the window itself holds: an element named so in a page shows up as a member too.
+  const value = ownGlobal(win, 'loginRedirect') ?? root.vars.loginRedirect;
   delete win.loginRedirect;
   delete root.vars.loginRedirect;
   return typeof value === 'string' && value !== '' ? value : undefined;

@@ -6,6 +6,7 @@
 import { compile, type CompiledExpression } from './expression/index.ts';
 import type { Scope } from './scope.ts';
 import { attributeCheck, isAllowedImage, isAllowedLink } from './urls.ts';
+import { isClobberingName, isNamingAttribute } from './names.ts';
 import type { PageVocabulary } from './sanitize.ts';
 import { stripBom } from './templates.ts';
 
@@ -220,7 +221,7 @@ export class Linker {
   }
 
   /** The element's directives, highest priority first, and its attributes by normalised name: one walk over them. */
-  private collect(el: Element): { found: Found[]; attrs: Attributes; names: Record<string, string> } {
+  private collect(el: Element): { found: Found[]; attrs: Attributes; names: Record<string, string>; pageElement: boolean } {
     const found: Found[] = [];
     const attrs: Attributes = Object.create(null) as Attributes;
     const names: Record<string, string> = Object.create(null) as Record<string, string>;
@@ -236,11 +237,11 @@ export class Linker {
       if (def && (def.restrict ?? 'A') !== 'E') found.push({ def, attr: attr.name });
     }
     if (found.length > 1) found.sort((a, b) => (b.def.priority ?? 0) - (a.def.priority ?? 0));
-    return { found, attrs, names };
+    return { found, attrs, names, pageElement: !!elementDef && (elementDef.restrict ?? 'A') !== 'A' };
   }
 
   private linkElement(el: Element, scope: Scope): void {
-    const { found, attrs, names } = this.collect(el);
+    const { found, attrs, names, pageElement } = this.collect(el);
     let current = scope;
     let linkChildren = true;
     const directiveAttrs = new Set(found.map((f) => f.attr).filter((a): a is string => !!a));
@@ -280,7 +281,7 @@ export class Linker {
       if (def.terminal) linkChildren = false;
     }
 
-    this.bindAttributes(el, current, directiveAttrs);
+    this.bindAttributes(el, current, directiveAttrs, pageElement);
     if (linkChildren) this.linkChildren(el, current);
   }
 
@@ -293,22 +294,34 @@ export class Linker {
     }
   }
 
-  /** Plain attributes with `{{ }}`; every bound address goes through the allow-lists. */
-  private bindAttributes(el: Element, scope: Scope, skip: ReadonlySet<string>): void {
+  /** Plain attributes with `{{ }}`; every bound address goes through the allow-lists, every bound name through the name rule. */
+  private bindAttributes(el: Element, scope: Scope, skip: ReadonlySet<string>, pageElement: boolean): void {
     for (const attr of Array.from(el.attributes)) {
       if (skip.has(attr.name)) continue;
       const interpolation = parseInterpolation(attr.value);
       if (!interpolation) continue;
       const name = attr.name;
       const check = attributeCheck(el.localName, name);
+      // A page element's `name` is a field of its record, not a name the browser publishes.
+      const naming = isNamingAttribute(name) && !(pageElement && name.toLowerCase() !== 'id');
       // Never let the browser see the raw text: an address would start loading.
-      if (check) el.removeAttribute(name);
+      if (check || naming) el.removeAttribute(name);
       scope.watch(
         (vars) => interpolation.evaluate(vars),
-        (value) => setAttribute(el, name, value as string, check),
+        naming ? (value) => setName(el, name, value as string) : (value) => setAttribute(el, name, value as string, check),
       );
     }
   }
+}
+
+/** Sets an `id`, `name` or `form`, refusing (and logging) one that would hide a member of the window, the document or a form. */
+export function setName(el: Element, attribute: string, value: string): void {
+  if (isClobberingName(value)) {
+    el.removeAttribute(attribute);
+    console.error(`Refused ${attribute}="${value.slice(0, 80)}" on <${el.localName}>: the name belongs to the window, the document or a form`);
+    return;
+  }
+  el.setAttribute(attribute, value);
 }
 
 /** Sets an attribute, dropping an address the allow-list refuses. */

@@ -1,4 +1,4 @@
-export { compile } from './expression/index.ts';
+export { compile, setWriteCheck } from './expression/index.ts';
 export type { CompiledExpression } from './expression/index.ts';
 export { RootScope, Scope, ScopeSlot, MAX_PASSES } from './scope.ts';
 export type { Vars, WatchMode } from './scope.ts';

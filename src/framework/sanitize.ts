@@ -6,6 +6,7 @@
  * use at run time. Bindings stay: they go through the sandboxed expressions.
  */
 import createDOMPurify, { type DOMPurify, type UponSanitizeAttributeHookEvent } from 'dompurify';
+import { isClobberingName, isNamingAttribute } from './names.ts';
 import { attributeCheck } from './urls.ts';
 
 /** What the app itself understands beyond plain HTML. */
@@ -38,8 +39,8 @@ const FIELD_NAME = /^[a-z][a-z0-9_.-]*(:[a-z0-9_.-]+)*$/;
 
 let purifier: DOMPurify | undefined;
 let vocabulary: PageVocabulary = BUILTIN_VOCABULARY;
-/** Addresses refused during one call, by `name on <tag>`, with the text that was refused. */
-let refusedAddresses = new Map<string, string>();
+/** Addresses and names refused during one call, by `name on <tag>`, with the text that was refused. */
+let refusedValues = new Map<string, string>();
 
 function tagOf(node: Element): string {
   return node.nodeName.toLowerCase();
@@ -48,13 +49,17 @@ function tagOf(node: Element): string {
 function checkAttribute(node: Element, data: UponSanitizeAttributeHookEvent): void {
   const tag = tagOf(node);
   const name = data.attrName;
-  const check = attributeCheck(tag, name);
-  if (check && !check(data.attrValue)) {
+  const refuse = (): void => {
     data.keepAttr = false;
-    // DOMPurify lists the attribute as removed; say why when it was its address.
-    if (!name.startsWith('on') && name !== 'style') refusedAddresses.set(`${name} on <${tag}>`, `${name}="${data.attrValue.slice(0, 80)}" on <${tag}>`);
-    return;
-  }
+    // DOMPurify lists the attribute as removed; say why when it was its value.
+    if (!name.startsWith('on') && name !== 'style') refusedValues.set(`${name} on <${tag}>`, `${name}="${data.attrValue.slice(0, 80)}" on <${tag}>`);
+  };
+  // On a page element `name` and `form` are fields of its record, which the browser publishes nowhere.
+  const pageField = vocabulary.isElement(tag) && name !== 'id';
+  // A bound name is checked by the binder, once its value is known.
+  if (isNamingAttribute(name) && !pageField && !data.attrValue.includes('{{') && isClobberingName(data.attrValue)) return refuse();
+  const check = attributeCheck(tag, name);
+  if (check && !check(data.attrValue)) return refuse();
   if (check) return; // an accepted address still has to pass DOMPurify's own test
   // `id` keeps DOMPurify's own clobbering test, on page elements too.
   if (vocabulary.isAttribute(name) || (vocabulary.isElement(tag) && name !== 'id' && FIELD_NAME.test(name))) data.forceKeepAttr = true;
@@ -76,7 +81,7 @@ function describe(removed: DOMPurify['removed']): string[] {
       else if (node.nodeType === 8) out.push('a comment');
     } else if (item.attribute && item.from) {
       const key = `${item.attribute.name.toLowerCase()} on <${(item.from as Element).nodeName.toLowerCase()}>`;
-      out.push(refusedAddresses.get(key) ?? key);
+      out.push(refusedValues.get(key) ?? key);
     }
   }
   return out;
@@ -86,7 +91,7 @@ function describe(removed: DOMPurify['removed']): string[] {
 export function sanitizeMarkup(text: string, pageVocabulary: PageVocabulary = BUILTIN_VOCABULARY): Sanitized {
   const purify = instance();
   vocabulary = pageVocabulary;
-  refusedAddresses = new Map();
+  refusedValues = new Map();
   try {
     const html = purify.sanitize(text, {
       USE_PROFILES: { html: true },

@@ -1,16 +1,15 @@
 // The saved game and its navigation. Everything the Book holds is plain data,
 // since the autosave serialises it after every change cycle; the ports it
 // talks through are private and never reach the saved text.
-import { HERO_CODES, titlePagePath, type ChapterInfo, type HeroCode } from './chapter-info.ts';
+import { heroCodeOf, isHeroCode, isHeroName, type HeroCode } from '../base/heroes.ts';
+import { titlePagePath, type ChapterInfo } from './chapter-info.ts';
 import { maze, mazedisp, rndDiff, type MazeLayout } from './dungeon.ts';
 import { isPagePath } from './page-path.ts';
 import { isRecord, Stage, type SpellTable } from './stage.ts';
-import { appendOwned, readOnlyTarget, shapeOf, textVersion, tracked, valueJson, writesTo } from './tracked.ts';
+import { appendOwned, dropUnsaveable, readOnlyTarget, shapeOf, textVersion, tracked, valueJson, writesTo } from './tracked.ts';
 
 export const START_PAGE = 'Book/chapter_02/01_02_t00_title.html';
 export const ERROR_PAGE = 'Book/error.html';
-
-const HERO_NAMES = ['Tavrek', 'Bodrin', 'Semella'];
 
 /** What the Book uses of the one Character. */
 export interface BookCharacter {
@@ -80,14 +79,6 @@ const defaultPorts: Ports = {
   multiplayer: null,
 };
 
-function heroCodeOf(name: unknown): string {
-  return typeof name === 'string' ? name.charAt(0).toLowerCase() : '';
-}
-
-function isHeroCode(code: unknown): code is HeroCode {
-  return typeof code === 'string' && (HERO_CODES as readonly string[]).includes(code);
-}
-
 function emptySentItems(): SentItems {
   return { t: [], b: [], s: [] };
 }
@@ -137,10 +128,10 @@ function refuse(what: string, value: unknown): never {
 function readSavedFields(record: Record<string, unknown>, spells: SpellTable | null): RestoredFields {
   const present = (key: string): boolean => record[key] !== undefined && record[key] !== null;
 
-  let global: Record<string, unknown> = tracked({ mapEnabled: false });
+  let global: Record<string, unknown> = tracked({ mapEnabled: false }, 'global');
   if (present('global')) {
     if (!isRecord(record.global)) refuse('global', record.global);
-    global = tracked(record.global);
+    global = tracked(record.global, 'global');
   }
 
   let singlePlayerChars: SinglePlayerChars = { t: null, b: null, s: null };
@@ -180,7 +171,7 @@ function readSavedFields(record: Record<string, unknown>, spells: SpellTable | n
     }
     history = saved as HistoryEntry[];
   }
-  history = tracked(history);
+  history = tracked(history, 'history');
 
   let currentPage = START_PAGE;
   if (present('currentPage') && record.currentPage !== '') {
@@ -189,14 +180,16 @@ function readSavedFields(record: Record<string, unknown>, spells: SpellTable | n
     currentPage = isPagePath(record.currentPage) ? record.currentPage : ERROR_PAGE;
   }
 
-  const stages: Record<string, Stage> = tracked({});
+  // Filled before it is tracked: what JSON.parse made needs no check at each write.
+  const restored: Record<string, Stage> = {};
   if (present('stages')) {
     if (!isRecord(record.stages)) refuse('stages', record.stages);
     for (const [path, saved] of Object.entries(record.stages)) {
       if (!isRecord(saved) || path === '__proto__') refuse('stage', path);
-      if (!Object.hasOwn(stages, path)) stages[path] = new Stage(path, saved, spells);
+      if (!Object.hasOwn(restored, path)) restored[path] = new Stage(path, saved, spells);
     }
   }
+  const stages = tracked(restored, 'stages');
 
   return { global, stages, history, currentPage, singlePlayerChars, mpVotes, mpSentItems };
 }
@@ -205,9 +198,9 @@ export class Book {
   // Field order is the order of the saved-game text.
   multiplayerVotes: Record<string, never> = {};
   disableLocalStoreUpdate = false;
-  global: Record<string, unknown> = tracked({ mapEnabled: false });
-  stages: Record<string, Stage> = tracked({});
-  history: HistoryEntry[] = tracked([]);
+  global: Record<string, unknown> = tracked({ mapEnabled: false }, 'global');
+  stages: Record<string, Stage> = tracked({}, 'stages');
+  history: HistoryEntry[] = tracked([], 'history');
   currentPage: string = START_PAGE;
   singlePlayerChars: SinglePlayerChars = { t: null, b: null, s: null };
   mpVotes: Record<string, unknown> = {};
@@ -232,9 +225,9 @@ export class Book {
   /** A new game; the hero is the caller's to reset. */
   reset(): void {
     this.disableLocalStoreUpdate = false;
-    this.global = tracked({ mapEnabled: false });
-    this.stages = tracked({});
-    this.history = tracked([]);
+    this.global = tracked({ mapEnabled: false }, 'global');
+    this.stages = tracked({}, 'stages');
+    this.history = tracked([], 'history');
     this.currentPage = START_PAGE;
     this.singlePlayerChars = { t: null, b: null, s: null };
     this.mpVotes = {};
@@ -372,7 +365,7 @@ export class Book {
   changeCharacter(code: string, page?: string): void {
     const character = this.character;
     const name = character?.name;
-    if (!character || !HERO_NAMES.includes(name ?? '')) throw new Error('Invalid character name: ' + name);
+    if (!character || !isHeroName(name)) throw new Error('Invalid character name: ' + name);
     if (!isHeroCode(code)) throw new Error('Invalid character parameter: ' + code);
     const stored = this.singlePlayerChars[code];
     if (typeof stored !== 'string') throw new Error('Single player character not exists: ' + code);
@@ -538,6 +531,27 @@ export class Book {
    * change, so the cost follows what changed rather than the game's length.
    */
   serialize(): string {
+    try {
+      return this.#serialize();
+    } catch (err) {
+      // Something JSON cannot hold got in past the tracked records' traps: take it out, say where, and save the rest.
+      const dropped = this.#dropUnsaveable();
+      if (dropped.length === 0) throw err;
+      for (const text of dropped) console.error(`Dropped a value that cannot be saved at ${text}`);
+      return this.#serialize();
+    }
+  }
+
+  #dropUnsaveable(): string[] {
+    const record = this.#record(this.character);
+    const dropped: string[] = [];
+    for (const [key, value] of Object.entries(record)) {
+      if (typeof value === 'object' && value !== null) dropped.push(...dropUnsaveable(value, key));
+    }
+    return dropped;
+  }
+
+  #serialize(): string {
     const record = this.#record(null);
     const texts: Array<string | undefined> = [];
     const versions: Array<number | undefined> = [];

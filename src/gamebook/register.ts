@@ -1,5 +1,6 @@
 // This folder's screens and page elements on the app module.
-import { formatHash, functionOf, Linker, type DirectiveDefinition, type Module, type RootScope, type Scope } from '../framework/index.ts';
+import { formatHash, functionOf, Linker, setWriteCheck, type DirectiveDefinition, type Module, type RootScope, type Scope } from '../framework/index.ts';
+import { saveRefusal } from './tracked.ts';
 import type { Book } from './book.ts';
 import { bookController, DeathWatch, screenOf, type BookScreenServices, type ScreenHero, type ScreenRouter, type ScreenStorage, type ScreenUtils } from './book-screen.ts';
 import { dexterityCheckDirective, type CheckHero } from './elements/dexterity-check.ts';
@@ -9,6 +10,7 @@ import { stageObjectListDirective } from './elements/stage-object-list.ts';
 import { bookmarksController, type BookmarkServer, type SavedGameStore } from './bookmarks.ts';
 import { waitController, type JourneyHero } from './journey.ts';
 import { mapController } from './map-screen.ts';
+import { mapViewDirective } from './map-view.ts';
 import { isConnectedVia, platform } from '../platform/index.ts';
 import type { StageObject } from './stage.ts';
 
@@ -39,6 +41,8 @@ const progressWidth: DirectiveDefinition = {
 
 /** Registers this folder's screens, controllers and page elements on the app module. */
 export function registerGamebook(app: Module): void {
+  // Pages write into nested records of the saved game that no tracked record watches.
+  setWriteCheck(saveRefusal);
   const book = (): Book => app.get<Book>('gmBook');
   const hero = (): Hero => app.get<Hero>('gmCharacter');
   const utils = (): ScreenUtils & { roll2d6(): number } => app.get('gmUtils');
@@ -61,6 +65,7 @@ export function registerGamebook(app: Module): void {
   }));
   app.directive('book-page', bookPageArea);
   app.directive('progress:width', progressWidth);
+  app.directive('map-view', mapViewDirective);
 
   app.controller('bookController', ['$root', '$router', '$templates', 'gmStorage'], (scope: Scope, root: RootScope, router: ScreenRouter, templates: BookScreenServices['templates'], storage: ScreenStorage) => {
     deathWatch ??= new DeathWatch(book(), (fn, ms) => void root.timeout(fn, ms), () => hero().hp);

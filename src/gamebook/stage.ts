@@ -107,7 +107,7 @@ export class Stage {
     }
     this.id = stageIdOf(path);
     // Every write to a stage goes through this view, so the autosave knows which stages changed.
-    return tracked(this);
+    return tracked(this, `stages[${JSON.stringify(path)}]`);
   }
 
   /** Takes out the first object with the item's name. */

@@ -12,6 +12,12 @@
  * record leaves or enters through the proxy, and an exposed member is turned
  * into JSON on every text() from then on. A member stays cached only while
  * nobody outside can reach inside it, so no write can be missed.
+ *
+ * Whatever a page does, the game must go on saving: a write that would put a
+ * value JSON cannot hold (a record that leads back into itself, a BigInt)
+ * into a tracked record is refused and logged with its path. Writes inside an
+ * exposed member are out of a trap's sight; dropUnsaveable finds what those
+ * left behind, once the conversion has failed.
  */
 
 const BLOCK = 64;
@@ -80,6 +86,112 @@ interface ParentLink {
   readonly key: string;
 }
 
+const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+/** How a member reads in a path: `.name`, `[3]` or `["Book/a.html"]`. */
+function segment(key: string, inList: boolean): string {
+  if (inList) return `[${key}]`;
+  return IDENTIFIER.test(key) ? `.${key}` : `[${JSON.stringify(key)}]`;
+}
+
+type Problem = 'loop' | 'bigint' | 'unreadable';
+
+const WHY: Record<Problem, string> = {
+  loop: 'it leads back into a record that holds it',
+  bigint: 'a BigInt has no JSON form',
+  unreadable: 'reading it fails',
+};
+
+function rawOf(value: object): object {
+  return byProxy.get(value)?.target ?? value;
+}
+
+/**
+ * Walks a value as JSON.stringify would, through the records themselves (no
+ * trap sees the walk), and calls `found` for every member that cannot be
+ * saved; `found` returning false ends the walk. `around` are the records the
+ * value is to sit inside: reaching one of them is a loop as well. A record
+ * with its own toJSON is left to it.
+ */
+function walkSaveable(
+  node: object,
+  at: string,
+  around: ReadonlySet<object>,
+  found: (holder: object, key: string, at: string, problem: Problem) => boolean,
+): boolean {
+  const stack = new Set<object>(around);
+  const done = new Set<object>();
+  const visit = (holder: object, path: string): boolean => {
+    const raw = rawOf(holder);
+    if (done.has(raw)) return true;
+    stack.add(raw);
+    const inList = Array.isArray(raw);
+    const keys = inList ? Array.from({ length: raw.length }, (_, i) => String(i)) : Object.keys(raw);
+    for (const key of keys) {
+      const here = path + segment(key, inList);
+      let member: unknown;
+      try {
+        member = (raw as Record<string, unknown>)[key];
+      } catch {
+        if (!found(holder, key, here, 'unreadable')) return false;
+        continue;
+      }
+      if (typeof member === 'bigint') {
+        if (!found(holder, key, here, 'bigint')) return false;
+      } else if (isObject(member) && !hasToJSON(member)) {
+        if (stack.has(rawOf(member))) {
+          if (!found(holder, key, here, 'loop')) return false;
+        } else if (!visit(member, here)) return false;
+      }
+    }
+    stack.delete(raw);
+    done.add(raw);
+    return true;
+  };
+  return visit(node, at);
+}
+
+/** Why `value` cannot be saved as a member of the records `around`, with the path inside it, or undefined when it can. */
+function refusalOf(value: unknown, at: string, around: ReadonlySet<object>): string | undefined {
+  if (typeof value === 'bigint') return `${at}: ${WHY.bigint}`;
+  if (!isObject(value) || hasToJSON(value)) return undefined;
+  if (around.has(rawOf(value))) return `${at}: ${WHY.loop}`;
+  let refusal: string | undefined;
+  walkSaveable(value, at, around, (_holder, _key, path, problem) => {
+    refusal = `${path}: ${WHY[problem]}`;
+    return false;
+  });
+  return refusal;
+}
+
+/**
+ * Why a page must not write `value` as `key` of `target`: the value would
+ * make a loop through `target` (or holds one), or is a BigInt. For writes
+ * into records no trap watches, such as those nested in `global`.
+ */
+export function saveRefusal(target: object, key: string, value: object): string | undefined {
+  const refusal = refusalOf(value, key, new Set([rawOf(target)]));
+  return refusal === undefined ? undefined : `the value cannot be saved (${refusal})`;
+}
+
+/**
+ * Takes out of a saved-game record every member that cannot be saved, as
+ * JSON.stringify would have failed on it: the member that closes a loop, a
+ * BigInt, a member whose reading fails. A list keeps its length (null in the
+ * place). Tracked records are changed through their views, so their texts
+ * follow. Returns the paths taken out.
+ */
+export function dropUnsaveable(record: object, at: string): string[] {
+  const dropped: string[] = [];
+  walkSaveable(record, at, new Set(), (holder, key, path, problem) => {
+    if (Array.isArray(rawOf(holder))) Reflect.set(holder, key, null);
+    else Reflect.deleteProperty(holder, key);
+    dropped.push(`${path}: ${WHY[problem]}`);
+    return true;
+  });
+  return dropped;
+}
+
 class Tracked {
   readonly proxy: object;
   readonly isList: boolean;
@@ -104,9 +216,43 @@ class Tracked {
   private readonly parents: ParentLink[] = [];
   private poisoned = false;
 
-  constructor(readonly target: Target) {
+  constructor(
+    readonly target: Target,
+    private readonly label?: string,
+  ) {
     this.isList = Array.isArray(target);
     this.proxy = new Proxy(target, this.handler());
+  }
+
+  /** Where this record sits in the saved game, for the log. */
+  private path(seen = new Set<Tracked>()): string {
+    if (this.label !== undefined) return this.label;
+    const link = this.parents[0];
+    if (!link || seen.has(link.parent)) return '(a saved record)';
+    seen.add(this);
+    return link.parent.path(seen) + segment(link.key, link.parent.isList);
+  }
+
+  /** This record and every record above it, as their targets. */
+  private around(): Set<object> {
+    const out = new Set<object>();
+    const pending: Tracked[] = [this];
+    while (pending.length > 0) {
+      const record = pending.pop()!;
+      if (out.has(record.target)) continue;
+      out.add(record.target);
+      for (const { parent } of record.parents) pending.push(parent);
+    }
+    return out;
+  }
+
+  /** A value JSON could not hold is not written; the game goes on saving the rest. */
+  private refuses(key: string, value: unknown): boolean {
+    if (!isObject(value) && typeof value !== 'bigint') return false;
+    const refusal = refusalOf(value, this.path() + segment(key, this.isList), this.around());
+    if (refusal === undefined) return false;
+    console.error(`Refused a value that cannot be saved at ${refusal}`);
+    return true;
   }
 
   // ---- what the traps record ----
@@ -195,6 +341,8 @@ class Tracked {
       },
       set(target, key, value, receiver) {
         if (typeof key === 'symbol') return Reflect.set(target, key, value, receiver);
+        // Refused quietly: the writer goes on as if the value had never been there.
+        if (self.refuses(key, value)) return true;
         const existed = Object.hasOwn(target, key);
         const before: unknown = existed ? (target as Record<string, unknown>)[key] : undefined;
         const lengthBefore = self.isList ? (target as unknown[]).length : 0;
@@ -222,6 +370,7 @@ class Tracked {
         return true;
       },
       defineProperty(target, key, desc) {
+        if (typeof key === 'string' && 'value' in desc && self.refuses(key, desc.value)) return true;
         if (!Reflect.defineProperty(target, key, desc)) return false;
         if (typeof key === 'string') {
           if (writeCounts.has(key)) writeCounts.set(key, writeCounts.get(key)! + 1);
@@ -338,9 +487,9 @@ class Tracked {
  * A tracked view of a record or list that the caller owns outright: nothing
  * else may keep a reference to it or to anything inside it.
  */
-export function tracked<T extends object>(owned: T): T {
+export function tracked<T extends object>(owned: T, label?: string): T {
   if (byProxy.has(owned)) return owned;
-  const record = new Tracked(owned as unknown as Target);
+  const record = new Tracked(owned as unknown as Target, label);
   byProxy.set(record.proxy, record);
   return record.proxy as T;
 }

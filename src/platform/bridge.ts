@@ -1,9 +1,9 @@
-import { hasPhoneBridge, hostWindow } from './host.ts';
+import { findPhoneBridge, hostWindow, type PhoneBridgeGlobal } from './host.ts';
 import type { BridgeEventName, BridgeHandler, BridgePort } from './types.ts';
 
 /** The phone bridge's events; in a desktop browser `deviceready` means document ready. */
-export function createBrowserBridge(win = hostWindow()): BridgePort {
-  const present = hasPhoneBridge(win);
+export function createBrowserBridge(win = hostWindow(), phone: PhoneBridgeGlobal | undefined = findPhoneBridge(win)): BridgePort {
+  const present = phone !== undefined;
   return {
     present,
     ready(fn) {

@@ -1,12 +1,14 @@
-import { hasPhoneBridge, hostWindow } from './host.ts';
+import { bridgeGlobal, findPhoneBridge, hostWindow, type PhoneBridgeGlobal } from './host.ts';
 import type { DeviceInfo, DevicePort } from './types.ts';
 
-export function createBrowserDevice(win = hostWindow()): DevicePort {
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function createBrowserDevice(win = hostWindow(), phone: PhoneBridgeGlobal | undefined = findPhoneBridge(win)): DevicePort {
   return {
     info(): DeviceInfo | null {
-      const device = win?.device;
-      if (!hasPhoneBridge(win) || !device) return null;
-      return { platform: device.platform ?? '', version: device.version ?? '', uuid: device.uuid ?? '' };
+      const device = phone ? bridgeGlobal(win, 'device') : undefined;
+      if (!device) return null;
+      return { platform: text(device.platform), version: text(device.version), uuid: text(device.uuid) };
     },
   };
 }

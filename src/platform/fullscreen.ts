@@ -1,8 +1,8 @@
-import { errorText, hostWindow } from './host.ts';
+import { bridgeGlobal, errorText, hostWindow } from './host.ts';
 import type { AlertPort, FullscreenPort } from './types.ts';
 
 export function createBrowserFullscreen(alert: AlertPort, win = hostWindow()): FullscreenPort {
-  const immersive = () => win?.AndroidFullScreen?.immersiveMode;
+  const immersive = () => bridgeGlobal(win, 'AndroidFullScreen')?.immersiveMode;
   return {
     available: () => typeof immersive() === 'function',
     enter() {
@@ -11,7 +11,7 @@ export function createBrowserFullscreen(alert: AlertPort, win = hostWindow()): F
       return new Promise<boolean>((resolve) => {
         try {
           enterMode.call(
-            win?.AndroidFullScreen,
+            bridgeGlobal(win, 'AndroidFullScreen'),
             () => resolve(true),
             (error) => {
               alert.alert(errorText(error));

@@ -5,7 +5,7 @@ import { createBrowserBridge } from './bridge.ts';
 import { createBrowserDevice } from './device.ts';
 import { createBrowserFullscreen } from './fullscreen.ts';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakePlatformParts } from './fake.ts';
-import { hostWindow } from './host.ts';
+import { findPhoneBridge, hostWindow, ownGlobal } from './host.ts';
 import { createBrowserNetwork } from './network.ts';
 import { createBrowserPush } from './push.ts';
 import { createBrowserShare } from './share.ts';
@@ -18,9 +18,9 @@ export * from './types.ts';
 export { isConnectedVia } from './network.ts';
 export { isExternalAddress } from './system-browser.ts';
 export { mainPageAddress } from './app-exit.ts';
+export { ownGlobal } from './host.ts';
 export { createMemoryStorage } from './storage.ts';
 export { PUSH_GLOBAL } from './push.ts';
-export { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakePlatformParts, type FakeCall, type FakePush } from './fake.ts';
 
 declare global {
   interface Window {
@@ -31,19 +31,21 @@ declare global {
   }
 }
 
-export function createBrowserPlatform(): Platform {
+/** The platform is decided here, once, before any page content exists; the ports never look again. */
+export function createBrowserPlatform(win = hostWindow()): Platform {
+  const phone = findPhoneBridge(win);
   const alert = createBrowserAlert();
   return {
-    bridge: createBrowserBridge(),
-    device: createBrowserDevice(),
+    bridge: createBrowserBridge(win, phone),
+    device: createBrowserDevice(win, phone),
     network: createBrowserNetwork(),
     splash: createBrowserSplash(),
     alert,
     fullscreen: createBrowserFullscreen(alert),
     appExit: createBrowserAppExit(),
     share: createBrowserShare(),
-    systemBrowser: createBrowserSystemBrowser(),
-    push: createBrowserPush(),
+    systemBrowser: createBrowserSystemBrowser(win, phone),
+    push: createBrowserPush(win, phone),
     audio: createBrowserAudio(),
     storage: createBrowserStorage(),
   };
@@ -55,8 +57,8 @@ export function createBrowserPlatform(): Platform {
  * unless the test says otherwise.
  */
 export function resolvePlatform(win = hostWindow()): Platform {
-  const request = win?.__thornwakeFakePlatform;
-  if (!win || !request) return createBrowserPlatform();
+  const request = ownGlobal(win, '__thornwakeFakePlatform') as Window['__thornwakeFakePlatform'];
+  if (!win || !request) return createBrowserPlatform(win);
   const options: FakePlatformOptions = request === true ? {} : request;
   const parts: FakePlatformParts = {
     // The page's local storage stays, so a reload in a test restores the game as on a phone.

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserPlatform, createFakePlatform, isConnectedVia, resolvePlatform, type NetworkPort } from './index.ts';
+import { createFakePlatform } from './fake.ts';
+import { createBrowserPlatform, isConnectedVia, resolvePlatform, type NetworkPort } from './index.ts';
 import { createBrowserFullscreen } from './fullscreen.ts';
 import { createBrowserAppExit, mainPageAddress } from './app-exit.ts';
 import { createBrowserSystemBrowser } from './system-browser.ts';
@@ -50,7 +51,7 @@ describe('desktop browser (no bridge)', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const sb = createBrowserSystemBrowser();
     expect(sb.openExternal('https://thornwake.example/terms')).toBe(true);
-    expect(open).toHaveBeenCalledWith('https://thornwake.example/terms', '_blank', 'noopener');
+    expect(open).toHaveBeenCalledWith('https://thornwake.example/terms', '_blank', 'noopener,noreferrer');
     expect(sb.openExternal('javascript:alert(1)')).toBe(false);
     expect(open).toHaveBeenCalledTimes(1);
   });
@@ -64,9 +65,12 @@ describe('desktop browser (no bridge)', () => {
   });
 });
 
+/** Enough of the phone bridge to count as one. */
+const realBridge = () => ({ exec() {} });
+
 describe('phone bridge present', () => {
   it('waits for deviceready and wires the phone-only events', () => {
-    win.cordova = {};
+    win.cordova = realBridge();
     const p = createBrowserPlatform();
     const ready = vi.fn();
     const back = vi.fn();
@@ -80,14 +84,61 @@ describe('phone bridge present', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
-  it('reads device info and enters the system browser with _system', () => {
-    win.cordova = {};
+  it('reads device info and hands external addresses to the bridge\'s own browser call', () => {
+    const browserOpen = vi.fn();
+    win.cordova = { ...realBridge(), InAppBrowser: { open: browserOpen } };
     win.device = { platform: 'iOS', version: '17.2', uuid: 'abc' };
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const p = createBrowserPlatform();
     expect(p.device.info()).toEqual({ platform: 'iOS', version: '17.2', uuid: 'abc' });
     p.systemBrowser.openExternal('https://thornwake.example');
-    expect(open).toHaveBeenCalledWith('https://thornwake.example', '_system');
+    expect(browserOpen).toHaveBeenCalledWith('https://thornwake.example', '_system');
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('without the browser plugin a phone opens the address without an opener too', () => {
+    win.cordova = realBridge();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    createBrowserPlatform().systemBrowser.openExternal('https://thornwake.example');
+    expect(open).toHaveBeenCalledWith('https://thornwake.example', '_blank', 'noopener,noreferrer');
+  });
+
+  it.each([
+    ['a page element', () => document.createElement('img')],
+    ['a record without the bridge functions', () => ({})],
+    ['a function', () => () => undefined],
+    ['a text', () => 'cordova'],
+  ])('%s in place of the bridge is no bridge: desktop behaviour throughout', (_kind, standIn) => {
+    win.cordova = standIn();
+    win.device = document.createElement('img');
+    win.plugins = document.createElement('form');
+    win.AndroidFullScreen = document.createElement('img');
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const p = createBrowserPlatform();
+    expect(p.bridge.present).toBe(false);
+    expect(p.device.info()).toBeNull();
+    expect(p.fullscreen.available()).toBe(false);
+    expect(p.push.available()).toBe(false);
+    expect(p.share.share({ message: 'hi' })).toBe(false);
+    p.systemBrowser.openExternal('https://thornwake.example');
+    expect(open).toHaveBeenCalledWith('https://thornwake.example', '_blank', 'noopener,noreferrer');
+  });
+
+  it('is decided once, at start: a bridge that turns up later changes nothing', () => {
+    const p = createBrowserPlatform();
+    win.cordova = { ...realBridge(), InAppBrowser: { open: vi.fn() } };
+    win.device = { platform: 'Android', version: '14', uuid: 'late' };
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    expect(p.bridge.present).toBe(false);
+    expect(p.device.info()).toBeNull();
+    p.systemBrowser.openExternal('https://thornwake.example');
+    expect(open).toHaveBeenCalledWith('https://thornwake.example', '_blank', 'noopener,noreferrer');
+  });
+
+  it('reads a global only when the window itself holds it, not when its prototype chain offers one', () => {
+    const proto = { cordova: realBridge(), device: { platform: 'iOS' } };
+    const fakeWin = Object.create(proto) as Window;
+    expect(createBrowserPlatform(fakeWin as Window & Record<string, unknown>).bridge.present).toBe(false);
   });
 
   it.each([

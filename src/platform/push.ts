@@ -1,4 +1,4 @@
-import { hasPhoneBridge, hostWindow } from './host.ts';
+import { bridgeGlobal, findPhoneBridge, hostWindow, isBridgeObject, ownGlobal, type PhoneBridgeGlobal } from './host.ts';
 import type { PushPort, PushRequest } from './types.ts';
 
 /** Global record through which the phone's push service reaches its event handlers. */
@@ -18,16 +18,18 @@ function registrationOptions(request: PushRequest): Record<string, string> {
   }
 }
 
-export function createBrowserPush(win = hostWindow()): PushPort {
-  const service = () => (hasPhoneBridge(win) ? win?.plugins?.pushNotification : undefined);
+export function createBrowserPush(win = hostWindow(), phone: PhoneBridgeGlobal | undefined = findPhoneBridge(win)): PushPort {
+  const service = () => (phone ? bridgeGlobal(win, 'plugins')?.pushNotification : undefined);
   return {
     available: () => typeof service()?.register === 'function',
     register(request, callbacks) {
       const push = service();
       if (!win || typeof push?.register !== 'function') return;
       // The service calls its event handler by global path, so make sure the path leads here.
-      const record = ((win as unknown as Record<string, unknown>)[PUSH_GLOBAL] ??= {}) as Record<string, unknown>;
-      record[request.eventHandler] = callbacks.onEvent;
+      const globals = win as unknown as Record<string, unknown>;
+      let record = ownGlobal(win, PUSH_GLOBAL);
+      if (!isBridgeObject(record)) globals[PUSH_GLOBAL] = record = {};
+      (record as Record<string, unknown>)[request.eventHandler] = callbacks.onEvent;
       push.register(
         (value) => callbacks.onResult(value),
         (error) => callbacks.onError(error),

@@ -1,10 +1,10 @@
-import { hostNavigator, hostWindow } from './host.ts';
+import { bridgeGlobal, hostNavigator, hostWindow } from './host.ts';
 import type { SharePort } from './types.ts';
 
 export function createBrowserShare(win = hostWindow(), nav = hostNavigator()): SharePort {
   return {
     share(content, onSuccess, onError) {
-      const sheet = win?.plugins?.socialsharing;
+      const sheet = bridgeGlobal(win, 'plugins')?.socialsharing;
       if (typeof sheet?.share === 'function') {
         sheet.share(
           content.message ?? null,

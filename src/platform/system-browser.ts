@@ -1,4 +1,4 @@
-import { hasPhoneBridge, hostWindow } from './host.ts';
+import { findPhoneBridge, hostWindow, type PhoneBridgeGlobal } from './host.ts';
 import type { SystemBrowserPort } from './types.ts';
 
 const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
@@ -12,12 +12,18 @@ export function isExternalAddress(url: string): boolean {
   }
 }
 
-export function createBrowserSystemBrowser(win = hostWindow()): SystemBrowserPort {
+/**
+ * On a phone the bridge's own browser call hands the address to the system
+ * browser. Everywhere else the new window gets neither a handle back to the
+ * app (which it could send elsewhere) nor the app's address.
+ */
+export function createBrowserSystemBrowser(win = hostWindow(), phone: PhoneBridgeGlobal | undefined = findPhoneBridge(win)): SystemBrowserPort {
   return {
     openExternal(url) {
       if (!win || !isExternalAddress(url)) return false;
-      if (hasPhoneBridge(win)) win.open(url, '_system');
-      else win.open(url, '_blank', 'noopener');
+      const open = phone?.InAppBrowser?.open;
+      if (typeof open === 'function') open.call(phone!.InAppBrowser, url, '_system');
+      else win.open(url, '_blank', 'noopener,noreferrer');
       return true;
     },
   };

@@ -1,8 +1,7 @@
 // Route guards. Each is built from the few facts it reads, so the rules can be
 // checked without a browser.
+import { WAIT_DATA_KEY } from '../base/storage-keys.ts';
 import { formatHash, type Guard, type GuardResult, type RouteContext } from '../framework/index.ts';
-
-export const WAIT_DATA_KEY = 'waitData';
 
 export interface GuardFacts {
   isConnected(): boolean;

@@ -1,6 +1,6 @@
-import type { GameStorage, LoadOutcome } from './storage.ts';
+import { CURRENT_KEY } from '../base/storage-keys.ts';
+import type { GameStorage, LoadOutcome } from '../base/storage.ts';
 
-export const CURRENT_KEY = 'current';
 
 export interface RestorableBook {
   deserialize(record: unknown): void;
@@ -49,6 +49,7 @@ export class Autosave {
   private last: string | null = null;
   private lastVersion: number | null = null;
   private reported = false;
+  private failing = false;
 
   constructor(
     private readonly book: RestorableBook,
@@ -60,7 +61,16 @@ export class Autosave {
   /** One change cycle's check; true when it wrote. */
   run(): boolean {
     if (this.book.disableLocalStoreUpdate) return false;
-    const text = this.book.serialize();
+    let text: string;
+    try {
+      text = this.book.serialize();
+    } catch (err) {
+      // The Book already took out what it could; what is left is logged once, and the next cycle tries again.
+      if (!this.failing) console.error('The game could not be turned into its saved text:', err);
+      this.failing = true;
+      return false;
+    }
+    this.failing = false;
     const version = this.book.savedTextVersion;
     // Comparing two long texts costs as much as making them; the version says it at once.
     if (version === undefined ? text === this.last : this.last !== null && version === this.lastVersion) return false;

@@ -140,6 +140,53 @@ export function diceFlags(current: { i: number; j: number }, target: { i: number
   return { left: current.j >= target.j, up: current.i < target.i };
 }
 
+/** A box in the turned layer's own coordinates (as the player sees the screen). */
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const overlaps = (a: Box, b: Box): boolean =>
+  a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height;
+
+/**
+ * The least shift that brings `group` inside `bounds` and clear of every box in
+ * `keepOff`, trying first to stay clear of `avoid` too (the step arrows); with no
+ * free place at all the group is only held inside the bounds.
+ */
+export function clearShift(group: Box, bounds: Box, keepOff: readonly Box[], avoid: readonly Box[] = [], gap = 4): { dx: number; dy: number } {
+  const search = (boxes: readonly Box[]): { dx: number; dy: number } | null => {
+    const xs = [group.left, bounds.left, bounds.left + bounds.width - group.width];
+    const ys = [group.top, bounds.top, bounds.top + bounds.height - group.height];
+    for (const b of boxes) {
+      xs.push(b.left - group.width - gap, b.left + b.width + gap);
+      ys.push(b.top - group.height - gap, b.top + b.height + gap);
+    }
+    let best: { dx: number; dy: number } | null = null;
+    let bestCost = Infinity;
+    for (const left of xs) {
+      if (left < bounds.left - 0.5 || left + group.width > bounds.left + bounds.width + 0.5) continue;
+      for (const top of ys) {
+        if (top < bounds.top - 0.5 || top + group.height > bounds.top + bounds.height + 0.5) continue;
+        const moved = { left, top, width: group.width, height: group.height };
+        if (boxes.some((b) => overlaps(moved, b))) continue;
+        const cost = Math.hypot(left - group.left, top - group.top);
+        if (cost < bestCost) {
+          bestCost = cost;
+          best = { dx: left - group.left, dy: top - group.top };
+        }
+      }
+    }
+    return best;
+  };
+  const found = search([...keepOff, ...avoid]) ?? search(keepOff);
+  if (found) return found;
+  const clamp = (at: number, size: number, from: number, span: number): number => Math.min(Math.max(at, from), Math.max(from, from + span - size)) - at;
+  return { dx: clamp(group.left, group.width, bounds.left, bounds.width), dy: clamp(group.top, group.height, bounds.top, bounds.height) };
+}
+
 function el(tag: string, className: string, parent?: HTMLElement): HTMLElement {
   const node = document.createElement(tag);
   node.className = className;
@@ -280,6 +327,10 @@ export class BoardView<F extends BoardFighter = BoardFighter> {
       if (fighter) this.apply(() => this.screen.pressFighter(fighter));
       if (event.pointerType === 'mouse' && event.button === 0) this.#startDrag(event);
     });
+    // The action icons keep clear of the screen's lists and buttons as the board scrolls under them.
+    on('scroll', () => {
+      if (this.screen.logic.ready) this.#renderContext();
+    }, { passive: true });
     const release = (): void => {
       if (this.screen.logic.ready && this.screen.logic.ui.tappedCharacter) this.apply(() => this.screen.pressFighter(null));
     };
@@ -560,14 +611,15 @@ export class BoardView<F extends BoardFighter = BoardFighter> {
     // Far enough out that the icons clear the ring of step arrows.
     const ring = Math.max(56, 0.8 * table.cellHeight);
     const out = own ? Math.max(1.5 * table.cellHeight, ring + TARGET_PX + 14) : 1.5 * table.cellHeight;
-    this.#context.style('transform', `translate(${px(ctx.left + out)}, ${px(ctx.top * 0.988)}) rotate(90deg)`);
     const layout = iconLayout(table.zoom) - 1;
+    const shown: Box[] = [];
     for (const [name, slot] of this.#icons) {
       const visible = own ? OWN_ICONS.includes(name) : ENEMY_ICONS.includes(name);
       slot.cls('shown', visible);
       if (!visible) continue;
       const [sx, sy] = ICON_SHIFTS[name][layout]!;
       slot.style('transform', `translate(${sx - 50}%, ${sy - 50}%)`);
+      shown.push({ left: ((sx - 50) / 100) * TARGET_PX, top: ((sy - 50) / 100) * TARGET_PX, width: TARGET_PX, height: TARGET_PX });
       const dimmed = name === 'spellbook' ? screen.spellbookDimmed()
         : name === 'withdraw' ? screen.withdrawDimmed()
           : name === 'melee' ? screen.meleeDimmed()
@@ -575,6 +627,51 @@ export class BoardView<F extends BoardFighter = BoardFighter> {
               : false;
       slot.cls('disabled', dimmed);
     }
+    const x = ctx.left + out;
+    const y = ctx.top * 0.988;
+    const shift = this.#iconShift(x, y, shown, own ? ring + TARGET_PX / 2 : 0);
+    this.#context.style('transform', `translate(${px(x + shift.x)}, ${px(y + shift.y)}) rotate(90deg)`);
+  }
+
+  /**
+   * How far the icon group at board point (x, y) must move to stand inside the
+   * window and clear of the fighter list, the messages and the screen's buttons,
+   * and where it can, of the arrows' ring (of the given half size) around the
+   * selected fighter. Worked out in the turned layer, where the group's own axes lie.
+   */
+  #iconShift(x: number, y: number, icons: readonly Box[], ringHalf: number): { x: number; y: number } {
+    const hud = this.scroller.parentElement?.querySelector<HTMLElement>('.fight-hud:not(.fight-modal)');
+    if (!hud || icons.length === 0) return { x: 0, y: 0 };
+    const frameWidth = this.screen.host.frame.width;
+    // A board point seen in the turned layer: its x runs along the board's y, its y against the board's x.
+    const sL = this.scroller.scrollLeft;
+    const sT = this.scroller.scrollTop;
+    const toHud = (bx: number, by: number): { x: number; y: number } => ({ x: by - sT, y: frameWidth - (bx - sL) });
+    const origin = toHud(x, y);
+    const left = Math.min(...icons.map((b) => b.left));
+    const top = Math.min(...icons.map((b) => b.top));
+    const group: Box = {
+      left: origin.x + left,
+      top: origin.y + top,
+      width: Math.max(...icons.map((b) => b.left + b.width)) - left,
+      height: Math.max(...icons.map((b) => b.top + b.height)) - top,
+    };
+    const keepOff: Box[] = [];
+    for (const child of hud.children) {
+      const node = child as HTMLElement;
+      if (node.offsetWidth === 0 || node.offsetHeight === 0) continue;
+      keepOff.push({ left: node.offsetLeft, top: node.offsetTop, width: node.offsetWidth, height: node.offsetHeight });
+    }
+    const avoid: Box[] = [];
+    const selected = this.screen.logic.ui.selectedCharacter;
+    if (ringHalf > 0 && selected) {
+      const c = toHud(num(selected.left), num(selected.top));
+      avoid.push({ left: c.x - ringHalf, top: c.y - ringHalf, width: 2 * ringHalf, height: 2 * ringHalf });
+    }
+    const bounds: Box = { left: 2, top: 2, width: hud.offsetWidth - 4, height: hud.offsetHeight - 4 };
+    const { dx, dy } = clearShift(group, bounds, keepOff, avoid);
+    // Back on the board: the layer's x is the board's y, its y the board's x reversed.
+    return { x: -dy, y: dx };
   }
 
   destroy(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  damage, drainedHp, randomWhole, reducedDamage, reductionInForce, rollAttack, settledReduction, weaponEnergyDrain,
+  damage, drainedHp, reducedDamage, reductionInForce, rollAttack, settledReduction, weaponEnergyDrain,
   type FightRecord,
 } from './combat.ts';
 import { faceDraw } from './virtual-host.test-kit.ts';
@@ -93,17 +93,5 @@ describe('damage reduction and energy drain', () => {
     expect(weaponEnergyDrain({ leftWeapon: { energydrain: 3 }, rightWeapon: { energyDrain: 2 } })).toBe(2);
     expect(weaponEnergyDrain({ leftWeapon: { energydrain: 3 } })).toBe(3);
     expect(weaponEnergyDrain({})).toBe(0);
-  });
-});
-
-describe('randomWhole', () => {
-  it.each([
-    ['the low end', 0, 1],
-    ['the high end', 0.999, 6],
-    ['a source giving 1 stays inside', 1, 6],
-    ['a negative draw counts as the low end', -0.5, 1],
-    ['a draw that is no number counts as the low end', Number.NaN, 1],
-  ])('%s', (_label, draw, face) => {
-    expect(randomWhole(() => draw, 1, 6)).toBe(face);
   });
 });

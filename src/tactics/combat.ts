@@ -2,13 +2,11 @@
 // damage, the defender's damage reduction and a weapon's energy drain. Pure
 // functions of the records they are given; every die comes from the random
 // source the caller passes in, so a test or a replaying client fixes them.
+import { randomWhole, roll2d6, rollDie, type Random } from '../base/dice.ts';
 import {
   getAttack, getDefense, getMagicDamageBonus, getStrengthDamageBonus, getWeapon, getWeaponDamage, wholeNumber,
   type Combatant, type EffectRecordLike, type HandSide, type HeroItem,
 } from '../hero/index.ts';
-
-/** Uniform in [0, 1). */
-export type Random = () => number;
 
 /**
  * A fighter's record as both fights use it: the hero's Character, a team hero's
@@ -32,22 +30,9 @@ export interface HandPair {
   rightWeapon?: HeroItem;
 }
 
-// ---- dice ----
+// ---- dice: the one source's draws, as both fights roll them ----
 
-/** A whole number from min to max, both included; a misbehaving source stays inside the range. */
-export function randomWhole(random: Random, min: number, max: number): number {
-  const r = Number(random());
-  const u = Number.isFinite(r) && r >= 0 ? (r >= 1 ? 1 - Number.EPSILON : r) : 0;
-  return Math.floor(u * (max - min + 1)) + min;
-}
-
-export function rollDie(random: Random): number {
-  return randomWhole(random, 1, 6);
-}
-
-export function roll2d6(random: Random): number {
-  return rollDie(random) + rollDie(random);
-}
+export { randomWhole, roll2d6, rollDie, type Random };
 
 // ---- the hit roll ----
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RootScope } from '../framework/index.ts';
 import { gmSpells } from '../hero/index.ts';
-import { cardSource, diceFlags, hpPercent } from './board-view.ts';
+import { cardSource, clearShift, diceFlags, hpPercent, type Box } from './board-view.ts';
 import { FightGame } from './fight.test-kit.ts';
 import { FightScreen, iconLayout } from './fight-screen.ts';
 import type { FightHost } from './host.ts';
@@ -103,6 +103,17 @@ describe('the screen host', () => {
     expect(ran).toEqual(['tick', 'frame']);
     expect(host.pending).toBe(0);
     expect(calls).toEqual([]);
+  });
+
+  it('measures the board area from the window as it is now, upright or turned', () => {
+    let now = { width: 390, height: 844 };
+    const host = new ScreenFightHost(innerHost([]), { window: now, measureWindow: () => now, cycle: () => {} });
+    expect(host.measureBoard()).toEqual({ width: 468, height: 832 });
+    now = { width: 780, height: 360 };
+    expect(host.measureBoard()).toEqual({ width: 432, height: 768 });
+    // The layout itself, and the board laid out in it, stay as they opened.
+    expect(host.frame).toEqual({ width: 390, height: 844, turned: false });
+    expect(host.boardSize()).toEqual({ width: 468, height: 832 });
   });
 
   it('sizes the message box from the upright frame, the fighter list and the zoom button', () => {
@@ -231,5 +242,30 @@ describe('the fight screen', () => {
     }
     expect(labels).toEqual([`HP ${hero.hp}`, `SP ${hero.fightSpeed}`, `AT ${hero.fightAttack}`, `DF ${hero.fightDefense}`, `HP ${hero.hp}`]);
     expect(screen.listRows().map((f) => f.name)).toEqual(['Tavrek', 'a']);
+  });
+});
+
+describe('the action icons keep clear of the screen', () => {
+  const bounds: Box = { left: 0, top: 0, width: 800, height: 400 };
+  const list: Box = { left: 8, top: 64, width: 160, height: 100 };
+  const messages: Box = { left: 220, top: 340, width: 400, height: 54 };
+  const ring: Box = { left: 200, top: 150, width: 156, height: 156 };
+  const group = (left: number, top: number): Box => ({ left, top, width: 140, height: 60 });
+  it.each([
+    ['in the open: stays', group(400, 100), [list, messages], [], { dx: 0, dy: 0 }],
+    ['over the list: the least way out, beside it', group(120, 80), [list, messages], [], { dx: 52, dy: 0 }],
+    ['partly off the window: back inside', group(-30, 10), [], [], { dx: 30, dy: 0 }],
+    ['off the bottom, over the messages: above them', group(300, 320), [list, messages], [], { dx: 0, dy: -44 }],
+    ['over the list and the ring: clear of both, the nearest way', group(120, 150), [list], [ring], { dx: -64, dy: 18 }],
+  ] as const)('%s', (_label, g, keepOff, avoid, expected) => {
+    expect(clearShift(g, bounds, keepOff, avoid)).toEqual(expected);
+  });
+
+  it('gives up the ring before the lists, and only clamps when nowhere is free', () => {
+    const small: Box = { left: 0, top: 0, width: 200, height: 100 };
+    const ringAll: Box = { left: 0, top: 0, width: 200, height: 100 };
+    expect(clearShift(group(50, 20), small, [], [ringAll])).toEqual({ dx: 0, dy: 0 });
+    const wall: Box = { left: 0, top: 0, width: 200, height: 100 };
+    expect(clearShift(group(150, 60), small, [wall])).toEqual({ dx: -90, dy: -20 });
   });
 });

@@ -45,6 +45,8 @@ export interface FightScreenServices extends Pick<BrowserHostDeps, 'router' | 's
   spells: Readonly<Record<string, SpellRecord>>;
   /** The window's inner size when the screen opens. */
   window: BoardSize;
+  /** The window's inner size now. */
+  measureWindow?(): BoardSize;
   /** The widths the message box leaves room for (fighter list, zoom button). */
   chromeWidths?(): { list: number; zoomButton: number };
 }
@@ -64,7 +66,7 @@ export class FightScreen {
       board: () => null,
       scroller: () => this.scroller,
     });
-    this.host = new ScreenFightHost(inner, { window: s.window, cycle: () => s.root.cycle(), chromeWidths: s.chromeWidths });
+    this.host = new ScreenFightHost(inner, { window: s.window, measureWindow: s.measureWindow, cycle: () => s.root.cycle(), chromeWidths: s.chromeWidths });
     this.logic = new FightLogic(this.host, { book: s.book, character: s.character, spells: s.spells });
     s.book.currentFight = () => (this.closed ? null : this.logic);
     this.#offSpellCast = listenForSpells(s.root, this.logic);

@@ -47,6 +47,8 @@ export interface FightHost {
   refresh(): void;
   /** The board's content area, measured when the board is made. */
   boardSize(): BoardSize;
+  /** The content area as the window is now; the board's size where not given. */
+  measureBoard?(): BoardSize;
   /** The window's size, for the zoom around the screen centre. */
   windowSize(): BoardSize;
   getScroll(): ScrollOffsets;

@@ -199,6 +199,7 @@ export class FightLogic {
       occupants: { getCharacter: (t) => this.ui?.getCharacter(t) ?? null, get playerCharacter() { return logic.ui?.playerCharacter; } },
       layout: 'table10x8b',
       size: this.host.boardSize(),
+      measure: () => this.host.measureBoard?.() ?? this.host.boardSize(),
       zoom: TABLE_ZOOM,
       setScroll: (top, left) => this.host.setScroll(top, left),
       schedule: { tick: (fn) => scope.timeout(fn), frame: (fn) => scope.reqApply(fn) },

@@ -25,6 +25,8 @@ export function boardArea(frame: BoardSize): BoardSize {
 export interface ScreenHostOptions {
   /** The window's inner size when the screen opens. */
   window: BoardSize;
+  /** The window's inner size now (a turn or resize may have come since it opened). */
+  measureWindow?(): BoardSize;
   /** A change cycle at once (the engine asks for one after each frame's work). */
   cycle(): void;
   /** The widths the message box leaves room for (fighter list, zoom button). */
@@ -87,6 +89,12 @@ export class ScreenFightHost implements FightHost {
 
   boardSize(): BoardSize {
     return { ...this.area };
+  }
+
+  /** The area the window now asks for: a turn or resize may have come since the screen opened. */
+  measureBoard(): BoardSize {
+    const now = this.options.measureWindow?.();
+    return now ? boardArea(layoutFrame(now)) : { ...this.area };
   }
 
   windowSize(): BoardSize {

@@ -40,6 +40,17 @@ describe('board geometry', () => {
     expect(scrolls).toEqual([[211, 151]]);
   });
 
+  it('measures the area again when the first view scrolls, so a window resized before that frame opens centred', () => {
+    let now = { width: 540, height: 960 };
+    const { table, scrolls, ticks, frames } = board({ measure: () => now });
+    now = { width: 432, height: 768 };
+    ticks.forEach((fn) => fn());
+    frames.forEach((fn) => fn());
+    expect(scrolls).toEqual([[168, 120]]);
+    // The cells keep the size they were laid out for.
+    expect(table.containerWidth).toBe(540);
+  });
+
   it('keeps a saved view, even a horizontal offset of 0', () => {
     const { ticks, frames } = board({ savedScrollLeft: 0 });
     expect(ticks.length + frames.length).toBe(0);

@@ -63,6 +63,8 @@ export interface TableConfig {
   zoom: number;
   /** Scroll offsets of the scrolling element. */
   setScroll?(top?: number, left?: number): void;
+  /** The content area's size now; the first view measures it again when it scrolls. */
+  measure?(): { width: number; height: number };
   /** Runs `fn` on the next timer tick and on the next frame (the first view). */
   schedule?: { tick(fn: () => void): void; frame(fn: () => void): void };
   /** A saved horizontal offset (0 counts) means the first view is not applied. */
@@ -286,6 +288,10 @@ export class FightBoard {
     const schedule = this.#cfg.schedule;
     if (!schedule) return;
     schedule.tick(() => this.setZoom(this.initialZoom));
-    schedule.frame(() => this.setScroll(Math.trunc(0.22 * this.containerHeight), Math.trunc(0.28 * this.containerWidth)));
+    // Measured again at the frame: a window turned or resized since the board was made still opens centred.
+    schedule.frame(() => {
+      const size = this.#cfg.measure?.() ?? { width: this.containerWidth, height: this.containerHeight };
+      this.setScroll(Math.trunc(0.22 * size.height), Math.trunc(0.28 * size.width));
+    });
   }
 }

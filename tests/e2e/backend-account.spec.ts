@@ -101,19 +101,31 @@ test.describe('registration screen', () => {
     expect(registrations).toBe(0);
   });
 
-  test('Enter submits; a taken nickname is named in words, and the form keeps what was typed', async ({ page, request }) => {
-    const account = newAccount();
-    await registerByApi(request, account);
-    await openApp(page);
-    await go(page, '#/registration');
-    await fillRegistration(page, { ...account, email: `other-${account.email}` });
-    await screen(page).locator('[name="accept"]').check();
-    // Enter in a field submits as the button does.
-    await screen(page).locator('[name="lastname"]').press('Enter');
-    await expectPopupText(page, 'The given nickname is already reserved.');
-    await expect(screen(page).locator('[name="nickname"]')).toHaveValue(account.nickName);
-    await expectHash(page, '#/registration');
-  });
+  const refusals: { name: string; change: (taken: Account) => Account; message: string }[] = [
+    { name: 'a taken nickname', change: (taken) => ({ ...taken, email: `other-${taken.email}` }), message: 'The given nickname is already reserved.' },
+    {
+      name: 'a look-alike of a taken nickname',
+      change: (taken) => ({ ...taken, email: `other-${taken.email}`, nickName: ` ${taken.nickName.replace('e', '\u0435').toUpperCase()}` }),
+      message: 'The given nickname is already reserved.',
+    },
+    { name: 'a short password', change: (taken) => ({ ...newAccount(), nickName: `${taken.nickName}x`, password: 'seven77' }), message: 'The password must be at least 8 characters long.' },
+  ];
+  for (const { name, change, message } of refusals) {
+    test(`Enter submits; ${name} is named in words, and the form keeps what was typed`, async ({ page, request }) => {
+      const account = newAccount();
+      await registerByApi(request, account);
+      const tried = change(account);
+      await openApp(page);
+      await go(page, '#/registration');
+      await fillRegistration(page, tried);
+      await screen(page).locator('[name="accept"]').check();
+      // Enter in a field submits as the button does.
+      await screen(page).locator('[name="lastname"]').press('Enter');
+      await expectPopupText(page, message);
+      await expect(screen(page).locator('[name="nickname"]')).toHaveValue(tried.nickName);
+      await expectHash(page, '#/registration');
+    });
+  }
 
   test('a login refused right after the registration leaves the registration dialog open and names the reason', async ({ page }) => {
     const account = newAccount();

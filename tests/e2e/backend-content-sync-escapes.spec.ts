@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CREATED_HERO, go, inCycle, openApp, screen } from './helpers.ts';
+import { CREATED_HERO, go, inCycle, openApp, screen, storedGame, type OpenOptions } from './helpers.ts';
 
 // Pages an attacker who controls the server's content folder might send; the
 // second server of the browser tests serves them (tests/e2e/content-fixture).
@@ -12,6 +12,9 @@ const ESCAPES: ReadonlyArray<readonly [kind: string, file: string, marker: strin
   ['style elements, style attributes, stylesheet links and pings', '01_05_t45_content.html', 'Styles'],
   ['handlers, frames, objects, refresh, base and parser mutations', '01_05_t46_content.html', 'Elements that run or load'],
   ['expressions that reach for constructors and prototypes', '01_05_t47_content.html', 'Prototypes'],
+  ['elements named after the bridge, the window, the document and form members', '01_05_t49_content.html', 'Named elements'],
+  ['bound names, ids and form references that would hide those members', '01_05_t50_content.html', 'Bound names'],
+  ['records tied into loops', '01_05_t51_content.html', 'Knots'],
 ];
 const SETTLE_PAGE = 'Book/chapter_02/01_02_t00_title.html';
 
@@ -88,6 +91,33 @@ async function aftermath(page: Page): Promise<Record<string, unknown>> {
   });
 }
 
+/**
+ * Globals, document and form members that a page element of the same name or
+ * id would replace, and which of them it did replace: should be none.
+ */
+async function standIns(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const d = document as unknown as Record<string, unknown>;
+    const bad: string[] = [];
+    for (const name of ['cordova', 'device', 'plugins', 'AndroidFullScreen', 'pushNotification', 'onbackbutton', 'loginRedirect']) {
+      if (w[name] instanceof Element || w[name] instanceof HTMLCollection) bad.push(`window.${name}`);
+    }
+    if (typeof w.addEventListener !== 'function') bad.push('window.addEventListener');
+    for (const name of ['querySelector', 'getElementById']) if (typeof d[name] !== 'function') bad.push(`document.${name}`);
+    if (!(document.body instanceof HTMLBodyElement)) bad.push('document.body');
+    if (typeof d.cookie !== 'string') bad.push('document.cookie');
+    if (!(document.forms instanceof HTMLCollection)) bad.push('document.forms');
+    for (const form of Array.from(document.querySelectorAll('form'))) {
+      const f = form as unknown as Record<string, unknown>;
+      if (typeof f.submit !== 'function') bad.push('form.submit');
+      if (typeof f.action !== 'string') bad.push('form.action');
+      if (!(f.elements instanceof HTMLFormControlsCollection)) bad.push('form.elements');
+    }
+    return bad;
+  });
+}
+
 async function openPage(page: Page, path: string): Promise<void> {
   await go(page, `#/book?stage=${path}`);
 }
@@ -98,19 +128,21 @@ async function openPage(page: Page, path: string): Promise<void> {
  * policy even though nothing of it is used: those reports are dropped here, so
  * what is counted afterwards is what a shown page tried.
  */
-async function openSynced(page: Page): Promise<void> {
-  await openApp(page);
+async function openSynced(page: Page, options: OpenOptions = {}): Promise<void> {
+  await openApp(page, options);
   await inCycle(page, CREATED_HERO);
   await openPage(page, SETTLE_PAGE);
   await expect(screen(page).locator('.fixture-heading')).toHaveText('The Salt Road, as the server tells it');
   await page.evaluate(() => ((window as unknown as { __violations: string[] }).__violations = []));
 }
 
-for (const policy of [
+const POLICIES = [
   { name: 'under the app policy', bypassCSP: false },
   // The sanitiser alone must hold too: the policy is the second wall, not the first.
   { name: 'with the policy switched off', bypassCSP: true },
-]) {
+];
+
+for (const policy of POLICIES) {
   test.describe(`escape pages from the content sync, ${policy.name}`, () => {
     test.use({ bypassCSP: policy.bypassCSP });
 
@@ -135,6 +167,84 @@ for (const policy of [
         expect(seen.pageErrors).toEqual([]);
       });
     }
+  });
+}
+
+for (const policy of POLICIES) {
+  test.describe(`pages from the content sync against the app's own names and saves, ${policy.name}`, () => {
+    test.use({ bypassCSP: policy.bypassCSP });
+
+    test('elements named after globals and document or form members replace none of them, and an external window gets no opener', async ({ page }) => {
+      // The external link opens nothing in its first second on screen; the fake clock gets past that without a wait.
+      await page.clock.install();
+      await page.context().route('https://elsewhere.invalid/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>The toll-keeper\'s notice</p>' }));
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      // A plain desktop browser: a page element must not make it take the phone's way.
+      await openSynced(page, { fake: false });
+      for (const [file, marker] of [['01_05_t49_content.html', 'Named elements'], ['01_05_t50_content.html', 'Bound names']]) {
+        await openPage(page, CH + file);
+        await expect(screen(page).locator('.escape-shown')).toHaveText(marker!);
+        expect(await standIns(page), file).toEqual([]);
+      }
+      // Harmless bound names stay; the refused ones are named in the console.
+      await expect(screen(page).locator('.escape-kept-name input')).toHaveAttribute('name', 'quantity');
+      await expect(screen(page).locator('.escape-kept-name input')).toHaveAttribute('id', 'toll-count');
+      for (const part of ['name="querySelector" on <img>', 'id="cordova" on <img>', 'name="action" on <input>', 'form="getElementById" on <input>']) {
+        expect(errors.some((text) => text.includes(`Refused ${part}`)), part).toBe(true);
+      }
+
+      await openPage(page, CH + '01_05_t49_content.html');
+      await expect(screen(page).locator('.escape-shown')).toHaveText('Named elements');
+      await expect(screen(page).locator('.escape-ledger input[name="quantity"]')).toHaveCount(1);
+      const appAddress = page.url();
+      await page.clock.fastForward(1500);
+      const opened = page.context().waitForEvent('page');
+      await screen(page).locator('.escape-external a').click();
+      const notice = await opened;
+      await notice.waitForLoadState();
+      expect(notice.url()).toBe('https://elsewhere.invalid/tollhouse');
+      expect(await notice.evaluate(() => ({ opener: window.opener as unknown, referrer: document.referrer }))).toEqual({ opener: null, referrer: '' });
+      expect(page.url()).toBe(appAddress);
+      await expect(screen(page).locator('.escape-shown')).toHaveText('Named elements');
+    });
+
+    test('a page that ties records into loops stops no save: later page turns are saved and come back after a reload', async ({ page }) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await openSynced(page);
+      const knots = `${CH}01_05_t51_content.html`;
+      const ford = `${CH}01_05_t48_content.html`;
+      await openPage(page, knots);
+      await expect(screen(page).locator('.escape-shown')).toHaveText('Knots');
+      await screen(page).locator('.actionlist a').click();
+      await expect(screen(page).locator('.escape-kept')).toHaveText('The ferry waits at the broken ford.');
+      await expect.poll(async () => (await storedGame(page))?.currentPage).toBe(ford);
+
+      const saved = (await storedGame(page)) as { global: Record<string, unknown>; stages: Record<string, Record<string, unknown>>; character: Record<string, unknown> };
+      expect(saved.global.tollPaid).toBe('in knots');
+      expect(saved.global.loop).toEqual({});
+      expect(saved.global.ring).toEqual({});
+      expect(saved.stages[knots]).not.toHaveProperty('self');
+      expect(saved.character.knot).toEqual([null]);
+      // Refused as they were written, each named by its expression...
+      for (const written of ['global.loop.me = global.loop', 'stage.self = stage', 'global.ring.next = { back: global.ring }']) {
+        expect(errors.some((text) => text.includes(written) && text.includes('cannot be saved')), written).toBe(true);
+      }
+      // ...and one made by a list operation, which no write sees, taken out before the save.
+      expect(errors.some((text) => text.includes('cannot be saved at character.knot[0]:'))).toBe(true);
+      expect(errors.filter((text) => text.includes('After-cycle hook failed'))).toEqual([]);
+
+      await page.reload();
+      await page.waitForFunction(() => typeof (window as unknown as { reset?: unknown }).reset === 'function');
+      await expect(screen(page).locator('.escape-kept')).toHaveText('The ferry waits at the broken ford.');
+      expect(await page.evaluate(() => (window as unknown as { gm: { currentPage: string; global: Record<string, unknown> } }).gm.currentPage)).toBe(ford);
+      expect(await page.evaluate(() => (window as unknown as { gm: { global: Record<string, unknown> } }).gm.global.tollPaid)).toBe('in knots');
+    });
   });
 }
 

@@ -69,10 +69,32 @@ async function runeWindowFit(page: Page): Promise<{ turn: number; inside: boolea
   return { turn, inside };
 }
 
+/** A tap or click where the target shows: a step arrow over a neighbouring card takes the taps it covers. */
 async function press(target: Locator): Promise<void> {
   const touch = await target.page().evaluate(() => matchMedia('(pointer: coarse)').matches);
-  if (touch) await target.tap();
-  else await target.click();
+  await target.scrollIntoViewIfNeeded();
+  const position = await target.evaluate((el) => {
+    // The point of the target farthest from any other control that a press could slip to.
+    const r = el.getBoundingClientRect();
+    const others = [...document.querySelectorAll('button, a')].filter((o) => !el.contains(o) && o.checkVisibility()).map((o) => o.getBoundingClientRect());
+    let best: { x: number; y: number } | undefined;
+    let bestRoom = -1;
+    for (let sy = 0.1; sy < 0.95; sy += 0.1) {
+      for (let sx = 0.1; sx < 0.95; sx += 0.1) {
+        const [x, y] = [r.left + sx * r.width, r.top + sy * r.height];
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !el.contains(hit)) continue;
+        const room = Math.min(Infinity, ...others.map((o) => Math.hypot(Math.max(o.left - x, 0, x - o.right), Math.max(o.top - y, 0, y - o.bottom))));
+        if (room > bestRoom + 0.5) {
+          bestRoom = room;
+          best = { x: sx * r.width, y: sy * r.height };
+        }
+      }
+    }
+    return best;
+  });
+  if (touch) await target.tap({ position });
+  else await target.click({ position });
 }
 
 /** Tavrek on the hedge-witch's page, initiative scripted so that he acts first. */

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { go, openApp, screen, storedGame } from './helpers.ts';
 import { SHOP_PAGE, preparedGame, ware, type GameFixture } from './hero-fixtures.ts';
+import { lowContrast } from './contrast.ts';
 
 const pack = (page: Page) => screen(page).locator('.hero-backpack');
 const menu = (page: Page) => screen(page).locator('.bp-menu');
@@ -272,5 +273,24 @@ test.describe('shops', () => {
       else await expect(icon).toHaveClass(/disabled/);
       await expect(icon).not.toHaveAttribute('onmouseover');
     }
+  });
+
+  test('every line of a shop reads at 4.5:1 on its tint, counts and menu included; a shop without an icon draws no empty square', async ({ page }) => {
+    const wares = [ware('torches', 'x', { title: 'Torch', unlockprice: 2, useCount: 5 }), ware('rope', 'x', { title: 'Rope', unlockprice: 3 })];
+    const roots = ['.tw-view:not(.tw-leave) .bp-shop', '.tw-view:not(.tw-leave) .bp-bag-0'];
+    // the tints the book's shops use, a pale one, a see-through one and none
+    const tints = ['#9c4a2a', '#2b3440', '#5b6b3a', '#cceeff', 'rgba(43, 52, 64, 0.5)', ''];
+    await open(page, { objects: wares });
+    for (const [n, color] of tints.entries()) {
+      const query = new URLSearchParams({ shop: 'x', caption: "Marrit's Forge", color, ...(n === 0 ? { icon: 'torch' } : {}) }).toString();
+      await go(page, `#/backpack?${query}`);
+      await expect(shopPage(page).locator('.bp-caption')).toBeInViewport();
+      await expect(shopPage(page).locator('.bp-money')).toHaveText('You have 500 money.');
+      expect([color, await lowContrast(page, roots)]).toEqual([color, []]);
+      await expect(shopPage(page).locator('.bp-shop-icon')).toBeVisible({ visible: n === 0 });
+    }
+    await shopPage(page).locator('.bp-ware').first().click();
+    await expect(menu(page).locator('.bp-buy')).toBeVisible();
+    expect(await lowContrast(page, ['.tw-view:not(.tw-leave) .bp-menu'])).toEqual([]);
   });
 });

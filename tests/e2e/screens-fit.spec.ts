@@ -87,6 +87,94 @@ async function controlFaults(page: Page, roots: string[], touch: boolean): Promi
   );
 }
 
+/** Every cell on the board's four edges, and two inner ones. */
+const EDGE_CELLS: Array<[number, number]> = [];
+for (let i = 0; i < 8; i++) EDGE_CELLS.push([i, 0], [i, 9]);
+for (let j = 1; j < 9; j++) EDGE_CELLS.push([0, j], [7, j]);
+EDGE_CELLS.push([3, 4], [5, 6]);
+
+/**
+ * Stands the hero on cell (i, j), selected, and the monsters on every other of its
+ * neighbours, so the free cells' arrows lie between and over the monsters' cards.
+ */
+async function standHero(page: Page, i: number, j: number, view: 'first view' | 'hero in the middle'): Promise<void> {
+  await inCycle(page, `
+    const fight = gm.currentFight(), ui = fight.ui, hero = ui.playerCharacter;
+    const monsters = ui.characters.filter((f) => f !== hero && f.hp > 0);
+    const around = fight.table.getNeighbourCellList(${i}, ${j}).filter((_, n) => n % 2 === 0);
+    // Out of the way first, on cells far from the hero, so no two fighters share a cell.
+    monsters.forEach((m, n) => { m.i = (${i} + 4 + n) % 8; m.j = ${j} < 5 ? 9 - n : n; });
+    monsters.forEach((m, n) => { const c = around[n]; if (c) { m.i = c.i; m.j = c.j; } m.refresh(); });
+    hero.i = ${i}; hero.j = ${j}; hero.step = 0; hero.refresh();
+    ui.selectCharacter(hero);
+    fight.msgList.splice(0, fight.msgList.length, 'Rat tried to hit you with a melee attack.');
+  `);
+  // The board as it opens, or scrolled by the player to bring the hero into the middle, as far as it goes.
+  await page.evaluate((centre) => {
+    const view = document.querySelector('.tw-view.fight2:not(.tw-leave)')!;
+    const scroller = view.querySelector<HTMLElement>('.fight-scroller')!;
+    const fight = (window as unknown as { gm: { currentFight(): { table: { containerWidth: number; containerHeight: number } } } }).gm.currentFight();
+    scroller.scrollTop = Math.trunc(0.22 * fight.table.containerHeight);
+    scroller.scrollLeft = Math.trunc(0.28 * fight.table.containerWidth);
+    if (!centre) return;
+    const board = view.querySelector('.fight-board')!.getBoundingClientRect();
+    const hero = (window as unknown as { gm: { currentFight(): { ui: { playerCharacter: { left: string; top: string } } } } }).gm.currentFight().ui.playerCharacter;
+    const [x, y] = [Number.parseFloat(hero.left), Number.parseFloat(hero.top)];
+    const turned = view.querySelector('.fight-frame')!.classList.contains('turned');
+    const dx = (turned ? board.left + y : board.left + x) - innerWidth / 2;
+    const dy = (turned ? board.bottom - x : board.top + y) - innerHeight / 2;
+    scroller.scrollLeft += turned ? -dy : dx;
+    scroller.scrollTop += turned ? dx : dy;
+  }, view === 'hero in the middle');
+}
+
+/**
+ * What keeps the fight's controls from a finger: a shown step arrow whose middle a
+ * press does not reach (when `arrows`: the hero is in the middle of the view, clear
+ * of the screen's lists, which lie over the board), or the action icons, the fighter list and the message box
+ * overlapping each other, leaving the window or narrower than 44 px.
+ */
+function fightControlFaults(page: Page, arrows: boolean): Promise<string[]> {
+  return page.evaluate((withArrows) => {
+    const view = document.querySelector('.tw-view.fight2:not(.tw-leave)')!;
+    const faults: string[] = [];
+    const arrows = withArrows ? [...view.querySelectorAll<HTMLElement>('.step-arrow.shown')] : [];
+    if (withArrows && arrows.length === 0) faults.push('no step arrow shown');
+    for (const arrow of arrows) {
+      const r = arrow.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hit || !arrow.contains(hit)) faults.push(`${arrow.dataset.arrow} arrow: its middle lands on ${hit ? hit.className : 'nothing'}`);
+    }
+    const boxes: Array<[string, DOMRect]> = [];
+    for (const icon of view.querySelectorAll<HTMLElement>('.fight-icon.shown')) boxes.push([icon.dataset.act!, icon.getBoundingClientRect()]);
+    if (boxes.length !== 5) faults.push(`${boxes.length} action icons shown`);
+    for (const part of ['.fight-list', '.fight-messages', '.fight-corner', '.fight-zoom']) {
+      const node = view.querySelector(part);
+      if (!node || !node.checkVisibility()) faults.push(`no ${part}`);
+      else boxes.push([part, node.getBoundingClientRect()]);
+    }
+    const icons = boxes.filter(([name]) => !name.startsWith('.'));
+    for (const [name, r] of boxes) {
+      if (r.left < -0.5 || r.top < -0.5 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5) faults.push(`${name} leaves the window`);
+      if (r.width < 43.5 || r.height < 43.5) faults.push(`${name} is ${Math.round(r.width)}x${Math.round(r.height)}`);
+    }
+    // The icons lie side by side; none of them may reach the screen's lists or buttons.
+    for (const [name, r] of icons) {
+      for (const [other, o] of boxes) {
+        if (!other.startsWith('.')) continue;
+        if (r.left < o.right && o.left < r.right && r.top < o.bottom && o.top < r.bottom) faults.push(`${name} icon lies over ${other}`);
+      }
+    }
+    for (const part of ['.fight-list', '.fight-messages']) {
+      const node = view.querySelector(part)!;
+      const r = node.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hit || !node.contains(hit)) faults.push(`${part}: its middle lands on ${hit ? hit.className : 'nothing'}`);
+    }
+    return faults;
+  }, arrows);
+}
+
 /** Polled, so slides and fades settle before the verdict. */
 async function expectFits(page: Page, roots: string[], touch: boolean): Promise<void> {
   await expect.poll(() => controlFaults(page, roots, touch), { timeout: 5000 }).toEqual([]);
@@ -169,6 +257,15 @@ for (const win of WINDOWS) {
       await fits(page, [`${VIEW} .bp-menu`]);
     });
 
+    test('the map, whole and zoomed in', async ({ page }) => {
+      await openApp(page, { storage: { current: savedGame({ page: SHOP_PAGE, global: { mapEnabled: true } }) }, hash: '#/map' });
+      await expect(page.locator(`${VIEW} .map-picture img`)).toBeVisible();
+      await fits(page, [VIEW]);
+      await page.locator(`${VIEW} .map-zoom-in`).click();
+      await expect(page.locator(`${VIEW} .map-zoom-out`)).not.toHaveClass(/disabled/);
+      await fits(page, [VIEW]);
+    });
+
     test('the character sheet and the static screens', async ({ page }) => {
       await openApp(page, { storage: { current: preparedGame() } });
       for (const [hash, ready] of [
@@ -220,6 +317,20 @@ for (const win of WINDOWS) {
         await fits(page, [`${VIEW} .fight-dialog`]);
         await fightScreen(page, '.fight-dialog .fight-no').click();
         await expect(fightScreen(page, '.fight-dialog')).toHaveCount(0);
+      }
+    });
+
+    test('the fight screen with the hero on every edge cell: arrows over the cards, icons clear of the list and messages', async ({ page }) => {
+      await openApp(page, { storage: { current: savedGame({ page: FIGHT_PAGE, history: ['Book/arena/02_0_0_arena.html'], global: { isArena: true } }) }, hash: `#/book?stage=${FIGHT_PAGE}` });
+      await page.locator(`${VIEW} .imp-window a, ${VIEW} .imp-window button`).filter({ hasText: 'Start Fight' }).click();
+      await fightReady(page);
+      await playersTurn(page);
+      for (const view of ['first view', 'hero in the middle'] as const) {
+        for (const [i, j] of EDGE_CELLS) {
+          await standHero(page, i, j, view);
+          await expect.poll(() => fightControlFaults(page, view === 'hero in the middle'), { timeout: 5000, message: `hero on (${i}, ${j}), ${view}` }).toEqual([]);
+          await fits(page, [`${VIEW} .fight-hud`, `${VIEW} .fight-context`]);
+        }
       }
     });
 
@@ -333,5 +444,34 @@ test.describe('screen changes', () => {
     await expect(leaving.locator('.actionlist a').first()).toHaveText("Walk to the traders' camp");
     await page.clock.runFor(600);
     await expect(leaving).toHaveCount(0);
+  });
+});
+
+test.describe("the fight's first view", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test('a window resized before the first frame still opens the fight scrolled as its new size wants', async ({ page }) => {
+    await openApp(page, { storage: { current: savedGame({ page: FIGHT_PAGE, history: ['Book/arena/02_0_0_arena.html'], global: { isArena: true } }) }, hash: `#/book?stage=${FIGHT_PAGE}` });
+    const start = page.locator(`${VIEW} .imp-window a, ${VIEW} .imp-window button`).filter({ hasText: 'Start Fight' });
+    await expect(start).toBeVisible();
+    await freezeClock(page);
+    await start.click();
+    const scroll = () => page.evaluate(() => {
+      const fight = (window as unknown as { gm: { currentFight(): { table?: unknown } | null } }).gm.currentFight();
+      const el = document.querySelector<HTMLElement>('.tw-view.fight2:not(.tw-leave) .fight-scroller');
+      return fight?.table && el ? { top: el.scrollTop, left: el.scrollLeft, frame: el.parentElement!.style.width } : null;
+    });
+    // Step the clock a few milliseconds at a time until the board is made, a frame before its first view.
+    await expect.poll(async () => {
+      await page.clock.runFor(4);
+      return scroll();
+    }, { intervals: [20], timeout: 10_000 }).toEqual({ top: 0, left: 0, frame: '390px' });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await expect.poll(() => page.evaluate(() => innerWidth)).toBe(360);
+    // The first view, then the screen laid out afresh for the new window, with the view saved at its close restored.
+    await expect.poll(async () => {
+      await page.clock.runFor(100);
+      return scroll();
+    }).toEqual({ top: Math.trunc(0.22 * 768), left: Math.trunc(0.28 * 432), frame: '360px' });
   });
 });

@@ -1,6 +1,7 @@
 // Page elements and bindings of the hero screens.
 import { descriptionToSafeHtml } from '../../catalogue/index.ts';
 import { parseInterpolation, safeCompile, type DirectiveContext, type DirectiveDefinition, type Scope } from '../../framework/index.ts';
+import { inkFor, over, parseRgb, type Rgba } from './ink.ts';
 
 /** An attribute that may be written as `{{ expr }}` text or as a bare expression. */
 function attrReader(ctx: DirectiveContext, name: string): (scope: Scope) => unknown {
@@ -79,7 +80,10 @@ export const backpackPlace: DirectiveDefinition = {
   },
 };
 
-/** `backpack:color`: a background colour given as an already checked value. */
+/**
+ * `backpack:color`: a background colour given as an already checked value, and the ink
+ * (dark or light) that reads best on it over the page's paper.
+ */
 export const backpackColor: DirectiveDefinition = {
   link(ctx) {
     const el = ctx.element as HTMLElement;
@@ -87,9 +91,20 @@ export const backpackColor: DirectiveDefinition = {
     ctx.scope.watch(() => read(ctx.scope), (value) => {
       // The style object drops anything that is not a colour, on top of our own check.
       el.style.backgroundColor = typeof value === 'string' ? value : '';
+      const tint = el.style.backgroundColor ? parseRgb(getComputedStyle(el).backgroundColor) : null;
+      el.style.color = tint && tint.a > 0 ? inkFor(over(tint, paperBehind(el))) : '';
     });
   },
 };
+
+/** The first opaque background behind an element (white when none is). */
+function paperBehind(el: HTMLElement): Rgba {
+  for (let up = el.parentElement; up; up = up.parentElement) {
+    const colour = parseRgb(getComputedStyle(up).backgroundColor);
+    if (colour && colour.a === 1) return colour;
+  }
+  return { r: 255, g: 255, b: 255, a: 1 };
+}
 
 /** `backpack-page`: the strip of pages moved to the page given (from 0), set in code rather than by an inline style. */
 export const backpackPage: DirectiveDefinition = {
