@@ -5,6 +5,7 @@ import { hashPassword, MIN_PASSWORD_LENGTH, type Sessions } from './auth.ts';
 import { emailForm, emailKey, hasInvisible, nicknameForm, nicknameKey } from './identity.ts';
 import { statementCache, type Db } from './db.ts';
 import { isRecord } from '../src/framework/records.ts';
+import { FIGHT_ACTION_KINDS } from '../src/teamplay/mp-fight-kinds.ts';
 import { HttpError } from './errors.ts';
 import { FORBIDDEN_KEYS, isPlainText } from './limits.ts';
 
@@ -90,7 +91,7 @@ const MAX_STATE_CHARS = 256 * 1024;
 const MAX_BOOKMARK_CHARS = 4 * 1024 * 1024;
 /** The event types of the game's log, each of which names the hero it speaks for. */
 const FIGHT_TYPE = /^fight:[a-z]{1,20}:[A-Za-z0-9_.-]{1,200}$/;
-const FIGHT_ACTION = /^fight:(step|skip|attack|cast):/;
+const FIGHT_ACTION = new RegExp(`^(${FIGHT_ACTION_KINDS.join('|')}):`);
 /** Fights whose monster runner the server keeps in mind; the oldest are forgotten first. */
 const MAX_FIGHT_OWNERS = 10_000;
 
