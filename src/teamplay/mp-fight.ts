@@ -136,7 +136,7 @@ export class MultiplayerFight implements FighterFight {
     const data = host.stage.fightData;
     if (!isRecord(data) || !isRecord(data.output) || !isRecord(data.cfg)) throw new Error('The page has no multiplayer fight record');
     this.data = data as unknown as FightData;
-    const hero = host.hero as unknown as Record<string, unknown>;
+    const hero: Record<string, unknown> = host.hero;
     if (!this.data.output.state) {
       host.queue.clear();
       this.data.output.state = 'started';
@@ -151,7 +151,7 @@ export class MultiplayerFight implements FighterFight {
       hero.active = false;
       noteArrows(this.data, host.hero.body.arrow);
     }
-    this.playerCharacter = this.#wrap(host.hero as unknown as FightRecord, { controllable: true });
+    this.playerCharacter = this.#wrap(host.hero, { controllable: true });
     this.characters.set(host.hero.name, this.playerCharacter);
     this.players.set(host.hero.name, host.playerId);
     const list = Array.isArray(this.data.monsterList) ? (this.data.monsterList as unknown[]) : [];
