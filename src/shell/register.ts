@@ -27,7 +27,6 @@ export function registerShellRoutes(app: Module, win: Globals = globals()): void
     isNewGame: () => app.get<Book>('gmBook').isNewGame(),
     storageGet: (key) => app.get<SavedGameStorage>('gmStorage').get(key),
     currentPage: () => app.get<Book>('gmBook').currentPage,
-    wasRead: (page) => app.get<Book>('gmBook').history.some((entry) => entry.page === page),
     templates: { get: (path) => app.get<TemplateStore>('$templates').get(path) },
     syncBook: () => app.get<GameServerClient>('gmServer').syncBook(),
   });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CREATED_HERO, go, inCycle, openApp, screen } from './helpers.ts';
+import { CREATED_HERO, inCycle, openApp, screen } from './helpers.ts';
 
 // Pages an attacker who controls the server's content folder might send; the
 // second server of the browser tests serves them (tests/e2e/content-fixture).
@@ -88,8 +88,9 @@ async function aftermath(page: Page): Promise<Record<string, unknown>> {
   });
 }
 
+/** Turns to the page as the book does: the book shows no page but the one it is on. */
 async function openPage(page: Page, path: string): Promise<void> {
-  await go(page, `#/book?stage=${path}`);
+  await inCycle(page, `gm.goto(${JSON.stringify(path)})`);
 }
 
 /**
