@@ -184,6 +184,10 @@ export class BookScreen {
     this.bind();
     // Noted as the fade starts: the next screen (the same page reloaded) may read it first.
     scope.on('routeLeave', () => this.close());
+    // The page area is the way into the whole screen's markup.
+    scope.onDestroy(() => {
+      this.#area = null;
+    });
   }
 
   // ---- building ----
