@@ -151,10 +151,9 @@ export class FightCharacter extends HandWeapons {
     graftEffects(this.stageOb, this.scope);
     this.hitMark = false;
     this.#place(cfg.reserved ?? []);
-    const own = this as unknown as Record<string, unknown>;
     for (const field of FIELD_NAMES) {
       const value: unknown = cfg[field];
-      if (value !== undefined) own[field] = value;
+      if (value !== undefined) Reflect.set(this, field, value);
     }
     this.controllable = cfg.controllable ?? false;
     this.writeData(false, true);
@@ -239,10 +238,9 @@ export class FightCharacter extends HandWeapons {
   readData(apply = false): void {
     const run = (): void => {
       this.refreshAttackAndDefense();
-      const own = this as unknown as Record<string, unknown>;
       for (const field of FIELD_NAMES) {
         const value = this.record[field];
-        if (value !== undefined) own[field] = value;
+        if (value !== undefined) Reflect.set(this, field, value);
       }
     };
     if (apply) this.scope.reqApply(run);
@@ -253,9 +251,8 @@ export class FightCharacter extends HandWeapons {
     const run = (): void => {
       if (!this.engine.data.active && !forceWrite) return;
       this.refreshAttackAndDefense();
-      const own = this as unknown as Record<string, unknown>;
       for (const field of FIELD_NAMES) {
-        const value = field === 'hp' ? this.#hp : own[field];
+        const value: unknown = field === 'hp' ? this.#hp : Reflect.get(this, field);
         if (value !== undefined) this.record[field] = value;
       }
       this.engine.afterWrite(this);

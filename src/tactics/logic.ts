@@ -585,7 +585,7 @@ export class FightLogic {
     for (const fighter of this.ui?.characters ?? []) {
       for (const field of STATUS_FIELDS) {
         fighter.stageOb[field] = 0;
-        (fighter as unknown as Record<string, unknown>)[field] = 0;
+        Reflect.set(fighter, field, 0);
       }
     }
     const hero = this.character;
