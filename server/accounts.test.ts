@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from './db.ts';
-import { EMAIL_INVISIBLE, EMAIL_TAKEN, NICKNAME_INVISIBLE, PASSWORD_TOO_SHORT } from './service.ts';
+import { EMAIL_INVISIBLE, EMAIL_TAKEN, NICKNAME_INVISIBLE, PASSWORD_TOO_SHORT } from './accounts.ts';
 import { call, profile, startTestServer, tempDir, type TestServer } from './test-helpers.ts';
 
 const register = (server: TestServer, email: string, nickName: string, password = 'long-enough') =>

@@ -1,25 +1,20 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
 import type { Server as IoServer } from 'socket.io';
-import {
-  isOperationName,
-  operations,
-  SERVICE_PATH,
-  SESSION_COOKIE,
-  SYNC_DATE_HEADER,
-  type ServiceError,
-} from '../src/backend/operations.ts';
-import { hashPassword, LoginThrottle, needsRehash, SESSION_MAX_AGE_MS, Sessions, verifyPassword } from './auth.ts';
-import { isLoopbackHost } from '../src/settings.ts';
+import { SYNC_DATE_HEADER, type ServiceError } from '../src/backend/operations.ts';
+import { accountsPlugin } from './accounts.ts';
+import { LoginThrottle, Sessions } from './auth.ts';
 import { changedFiles } from './content.ts';
 import { capConnections, clientErrorAnswer, DEFAULT_TIME_LIMITS, defaultConnectionCaps, type ConnectionCaps, type TimeLimits } from './connections.ts';
 import { SECURITY_HEADERS } from './csp.ts';
 import { openDb, type Db } from './db.ts';
-import { GameService, HttpError, RawJson } from './service.ts';
-import { databaseFault, sqliteCode } from './errors.ts';
-import { checkValue, RateLimiter } from './limits.ts';
+import { GameService } from './service.ts';
+import { databaseFault, HttpError, sqliteCode } from './errors.ts';
+import { RateLimiter } from './limits.ts';
+import { servedOnLoopback } from './loopback.ts';
+import { serviceGate } from './service-gate.ts';
 import { attachSocket, DEFAULT_SOCKET_CAPS, disconnectSession, type SocketCaps } from './socket.ts';
 
 export interface ServerOptions {
@@ -63,28 +58,8 @@ export interface CollectedHit {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
-    service: GameService;
     io: IoServer;
   }
-}
-
-
-export function isLoopbackAddress(address: string | undefined): boolean {
-  return !!address && (address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address));
-}
-
-export const TOO_MANY_LOGINS = 'Too many failed logins. Please try again later.';
-
-/**
- * Plain HTTP is for a browser on this machine only. A proxy in front of the
- * server also connects from loopback, so the address the browser asked for
- * (the Host) must be a loopback one too.
- */
-export function servedOnLoopback(request: FastifyRequest): boolean {
-  if (!isLoopbackAddress(request.socket.remoteAddress)) return false;
-  const host = request.headers.host ?? '';
-  const hostname = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
-  return isLoopbackHost(hostname);
 }
 
 function errorBody(code: string, message: string): ServiceError {
@@ -135,30 +110,13 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   const sessions = new Sessions(db, options.sessionMaxAgeMs);
   const throttle = options.loginThrottle ?? new LoginThrottle();
   const signups = options.signupLimiter ?? new RateLimiter(Number(process.env['THORNWAKE_SIGNUP_LIMIT'] ?? 30), 10 * 60 * 1000);
-  const service = new GameService(db);
   const contentDir = resolve(options.contentDir ?? process.env['THORNWAKE_CONTENT'] ?? 'content');
   const keepHits = options.keepHits ?? 500;
   const hits: CollectedHit[] = [];
-  const dummyHash = await hashPassword('unused');
 
   app.decorate('db', db);
-  app.decorate('service', service);
-  const socketCaps: SocketCaps = {
-    ...DEFAULT_SOCKET_CAPS,
-    perAddress: envCount('THORNWAKE_SOCKETS_PER_ADDRESS', DEFAULT_SOCKET_CAPS.perAddress),
-    ...options.socketCaps,
-  };
-  app.decorate('io', attachSocket(app.server, service, sessions, socketCaps));
-  // The sockets go first: the http server waits for its connections, and a websocket would hold it open.
-  app.addHook('preClose', async () => {
-    await app.io.close();
-  });
   app.addHook('onClose', async () => {
     db.close();
-  });
-  // Every answer, the socket server's own included, carries the policy and may not be framed or sniffed.
-  app.server.prependListener('request', (_request, response) => {
-    for (const [name, headerValue] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, headerValue);
   });
 
   await app.register(fastifyCookie);
@@ -191,89 +149,33 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send(errorBody('NotFound', `No such address: ${request.method} ${request.url.split('?')[0]}`)));
 
-  const sessionToken = (request: FastifyRequest) => request.cookies[SESSION_COOKIE];
-  const userOf = (request: FastifyRequest) => sessions.userOf(sessionToken(request));
-  // An ended session takes its sockets with it: they must not go on speaking for the account.
-  const endSession = async (request: FastifyRequest) => {
-    const token = sessionToken(request);
-    sessions.end(token);
-    disconnectSession(app.io, token);
-  };
-  const answer = (reply: FastifyReply, value: unknown) => {
-    if (value === undefined) return reply.code(204).send();
-    if (value instanceof RawJson) return reply.type('application/json; charset=utf-8').send(`{"value":${value.json}}`);
-    return reply.send({ value });
-  };
-
-  app.get(`${SERVICE_PATH}/:name`, async (request, reply) => {
-    const { name } = request.params as { name: string };
-    if (name === '$metadata') return reply.send({ value: { operations, entitySets: ['Leaderboard'] } });
-    if (name === '$logout') {
-      await endSession(request);
-      reply.clearCookie(SESSION_COOKIE, { path: '/' });
-      return reply.code(204).send();
+  await app.register(serviceGate, { sessions });
+  await app.register(accountsPlugin, { sessions, throttle, signups, dropSockets: (token) => disconnectSession(app.io, token) });
+  const service = new GameService(db, app.players);
+  app.decorate('games', service);
+  app.service.read('Leaderboard', (request) => {
+    const order = (request.query as Record<string, unknown>)['$orderby'];
+    if (order !== undefined && !['fame desc', 'fame asc', 'fame'].includes(String(order).trim())) {
+      throw new HttpError(400, 'BadRequest', 'The leaderboard can only be ordered by fame');
     }
-    if (name === 'Leaderboard') {
-      const order = (request.query as Record<string, unknown>)['$orderby'];
-      if (order !== undefined && !['fame desc', 'fame asc', 'fame'].includes(String(order).trim())) {
-        throw new HttpError(400, 'BadRequest', 'The leaderboard can only be ordered by fame');
-      }
-      return reply.send({ value: service.leaderboard(order !== undefined && String(order).trim() !== 'fame desc') });
-    }
-    throw new HttpError(405, 'MethodNotAllowed', `Operations are called with POST: ${name}`);
+    return service.leaderboard(order !== undefined && String(order).trim() !== 'fame desc');
   });
+  app.service.members(service.members);
 
-  app.post(`${SERVICE_PATH}/:name`, async (request, reply) => {
-    const { name } = request.params as { name: string };
-    if (!isOperationName(name)) throw new HttpError(404, 'NotFound', `Unknown operation: ${name}`);
-    const body = request.body ?? {};
-    if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'BadRequest', 'The body must be a JSON record of named parameters');
-    const args = body as Record<string, unknown>;
-    checkValue(args, 'The body');
-
-    if (name === 'login') {
-      const { username, password } = args;
-      const email = typeof username === 'string' && username.length <= 200 ? username : undefined;
-      if (email !== undefined && throttle.isLocked(request.ip, email)) {
-        return reply.code(429).type('text/plain; charset=utf-8').send(TOO_MANY_LOGINS);
-      }
-      const account = email !== undefined ? service.accountByEmail(email) : undefined;
-      // Registration keeps passwords to 1000 characters; a longer one cannot match and is not hashed at length.
-      const given = typeof password === 'string' && password.length <= 1000 ? password : '';
-      // An unknown e-mail costs a hash too, so the answer time does not tell which accounts exist.
-      const ok = (await verifyPassword(given, account?.password_hash ?? dummyHash)) && account !== undefined && given !== '';
-      if (!ok) {
-        if (email !== undefined) throttle.failed(request.ip, email);
-        return reply.code(401).type('text/plain; charset=utf-8').send('Wrong e-mail or password.');
-      }
-      throttle.succeeded(request.ip, email!);
-      // A hash of an older, cheaper cost is replaced while the password is at hand.
-      if (needsRehash(account.password_hash)) service.setPasswordHash(account.id, await hashPassword(given));
-      await endSession(request);
-      reply.setCookie(SESSION_COOKIE, sessions.create(account.id), {
-        path: '/',
-        httpOnly: true,
-        sameSite: 'lax',
-        secure: !servedOnLoopback(request),
-        maxAge: SESSION_MAX_AGE_MS / 1000,
-      });
-      return reply.code(204).send();
-    }
-
-    const userId = userOf(request);
-    const ctx = { userId, sessions };
-    if (operations[name].login) {
-      if (userId === undefined) throw new HttpError(401, 'Unauthorized', 'Access denied');
-      const handler = service.handlers[name];
-      if (!handler) throw new HttpError(501, 'NotImplemented', `Not available: ${name}`);
-      return answer(reply, await handler({ ...ctx, userId }, args));
-    }
-    const handler = service.anonymous[name];
-    if (!handler) throw new HttpError(501, 'NotImplemented', `Not available: ${name}`);
-    if ((name === 'userRegister' || userId === undefined) && !signups.take(`${name} ${request.ip}`)) {
-      throw new HttpError(429, 'TooManyRequests', 'Too many requests from this address. Please try again later.');
-    }
-    return answer(reply, await handler(ctx, args));
+  const socketCaps: SocketCaps = {
+    ...DEFAULT_SOCKET_CAPS,
+    perAddress: envCount('THORNWAKE_SOCKETS_PER_ADDRESS', DEFAULT_SOCKET_CAPS.perAddress),
+    ...options.socketCaps,
+  };
+  app.decorate('io', attachSocket(app.server, { players: app.players, games: service, fights: service }, sessions, socketCaps));
+  // The sockets go first: the http server waits for its connections, and a websocket would hold it open.
+  app.addHook('preClose', async () => {
+    await app.io.close();
+  });
+  // Every answer, the socket server's own included, carries the policy and may not be framed or sniffed.
+  // Added after the socket server, which takes over the listeners that were there before it.
+  app.server.prependListener('request', (_request, response) => {
+    for (const [name, headerValue] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, headerValue);
   });
 
   app.get('/files/:since', async (request, reply) => {

@@ -1,82 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { EVENTS_PAGE_SIZE, HERO_CODES, HERO_NAMES, type HeroCode, type OperationName } from '../src/backend/operations.ts';
-import { hashPassword, MIN_PASSWORD_LENGTH, type Sessions } from './auth.ts';
-import { emailForm, emailKey, hasInvisible, nicknameForm, nicknameKey } from './identity.ts';
+import { EVENTS_PAGE_SIZE, HERO_CODES, HERO_NAMES, type HeroCode } from '../src/backend/operations.ts';
+import { withoutDeviceId, type Players } from './accounts.ts';
+import { bad, heroCode, notFound, notMember, num, optionalText, parseJson, plainText, record, text } from './args.ts';
+import { listOfData, RawJson, type Handler, type MemberCall, type MemberOperation } from './service-gate.ts';
 import { statementCache, type Db } from './db.ts';
 import { isRecord } from '../src/framework/records.ts';
 import { HttpError } from './errors.ts';
 import { FORBIDDEN_KEYS, isPlainText } from './limits.ts';
 
-export { HttpError };
-
-const bad = (message: string) => new HttpError(400, 'BadRequest', message);
-const notMember = () => new HttpError(403, 'Forbidden', 'Not a member of this game');
-const notFound = (what: string) => new HttpError(404, 'NotFound', `${what} not found`);
-
-type Args = Record<string, unknown>;
-
-/** An answer value that is already JSON text (stored records), sent without a parse and re-serialise. */
-export class RawJson {
-  constructor(readonly json: string) {}
-}
-
-function listOfData(bodies: { body: string }[]): RawJson {
-  return new RawJson(`[${bodies.map((row) => `{"data":${row.body}}`).join(',')}]`);
-}
-
-function text(args: Args, name: string, max = 200): string {
-  const value = args[name];
-  if (typeof value !== 'string' || value.trim() === '') throw bad(`${name} must be a non-empty text`);
-  if (value.length > max) throw bad(`${name} is too long`);
-  return value;
-}
-
-/** A name or address: also whole Unicode text without control characters. */
-function plainText(args: Args, name: string, max = 200): string {
-  const value = text(args, name, max);
-  if (!isPlainText(value)) throw bad(`${name} must be valid text without control characters`);
-  return value;
-}
-
-function optionalText(args: Args, name: string, max = 200): string | undefined {
-  const value = args[name];
-  if (value === undefined || value === null || value === '') return undefined;
-  return text(args, name, max);
-}
-
-function num(args: Args, name: string): number {
-  const value = args[name];
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw bad(`${name} must be a number`);
-  return value;
-}
-
-function record(args: Args, name: string): Record<string, unknown> {
-  const value = args[name];
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw bad(`${name} must be a record`);
-  return value as Record<string, unknown>;
-}
-
-function heroCode(args: Args): HeroCode {
-  const value = args['heroCode'];
-  if (!HERO_CODES.includes(value as HeroCode)) throw bad('heroCode must be t, b or s');
-  return value as HeroCode;
-}
-
-/** Shown to the player as it comes, so it is a sentence rather than a code. */
-export const EMAIL_TAKEN = 'An account with this e-mail address already exists.';
-export const NICKNAME_INVISIBLE = 'The nickname must not contain invisible or text-direction characters.';
-export const EMAIL_INVISIBLE = 'The e-mail address must not contain invisible or text-direction characters.';
-export const PASSWORD_TOO_SHORT = `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
-
-/** A name or address the way it is stored: normalised by `form`, then checked again, as normalising may change its length. */
-function identityText(args: Args, name: string, max: number, form: (raw: string) => string, invisible: string): string {
-  const value = form(plainText(args, name, max));
-  if (hasInvisible(value)) throw bad(invisible);
-  if (value === '') throw bad(`${name} must be a non-empty text`);
-  if (value.length > max) throw bad(`${name} is too long`);
-  return value;
-}
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** A game is played by the three heroes, one account each. */
 export const MAX_MEMBERS = 3;
 /** Events are small records (a progress, a vote, a list of item keys). */
@@ -121,17 +52,6 @@ function emptyState(): GameState {
   return { t: hero(), b: hero(), s: hero(), votes: {}, sentItems: {} };
 }
 
-interface UserRow {
-  id: number;
-  nickname: string;
-  firstname: string;
-  lastname: string;
-  country: string;
-  newsletter: number;
-  character: string | null;
-  game_id: string | null;
-}
-
 interface BookmarkRow {
   id: number;
   name: string;
@@ -141,24 +61,6 @@ interface BookmarkRow {
 
 function bookmarkOut(row: BookmarkRow) {
   return { id: String(row.id), name: row.name, created_at: row.created_at, game: row.game_id };
-}
-
-function parseJson(textValue: string | null): unknown {
-  return textValue === null ? null : (JSON.parse(textValue) as unknown);
-}
-
-/**
- * A hero as other players see it: without the phone's device id, which is
- * nobody else's business and would let them re-point its push registration.
- */
-function publicCharacter(textValue: string | null): unknown {
-  return withoutDeviceId(parseJson(textValue));
-}
-
-function withoutDeviceId(hero: unknown): unknown {
-  if (!isRecord(hero)) return hero;
-  const { deviceId: _deviceId, ...shown } = hero;
-  return shown;
 }
 
 /** The hero code of a hero's name: its first letter, lower-cased. */
@@ -201,14 +103,11 @@ export interface Presence {
   left?(userId: number, gameId: string): void;
 }
 
-/** What a handler gets: the account of the session (undefined when none). */
-export interface CallContext {
-  userId: number | undefined;
-  sessions: Sessions;
+declare module 'fastify' {
+  interface FastifyInstance {
+    games: GameService;
+  }
 }
-
-type Handler = (ctx: CallContext & { userId: number }, args: Args) => unknown;
-type AnonHandler = (ctx: CallContext, args: Args) => unknown;
 
 export class GameService {
   private lastTimestamp: number;
@@ -216,6 +115,7 @@ export class GameService {
 
   constructor(
     private readonly db: Db,
+    private readonly players: Players,
     private presence: Presence = { isOnline: () => false },
   ) {
     this.sql = statementCache(db);
@@ -228,76 +128,6 @@ export class GameService {
 
   setPresence(presence: Presence): void {
     this.presence = presence;
-  }
-
-  // ---- accounts ----
-
-  async register(args: Args): Promise<{ userid: string }> {
-    const user = record(args, 'user');
-    const profile = record(args, 'profile');
-    const email = identityText(user, 'username', 200, emailForm, EMAIL_INVISIBLE);
-    if (!EMAIL.test(email)) throw bad('username must be an e-mail address');
-    const password = text(user, 'password', 1000);
-    if ([...password].length < MIN_PASSWORD_LENGTH) throw bad(PASSWORD_TOO_SHORT);
-    const nickName = identityText(profile, 'nickName', 40, nicknameForm, NICKNAME_INVISIBLE);
-    const firstname = plainText(profile, 'firstname', 100);
-    const lastname = plainText(profile, 'lastname', 100);
-    const country = plainText(profile, 'country', 100);
-    const newsletter = profile['newsletter'] === true;
-    const taken = (sql: string, value: string, key: string) => this.sql(sql).get(value, key) !== undefined;
-    const nickKey = nicknameKey(nickName);
-    const mailKey = emailKey(email);
-    // A look-alike of a name in use is that name. The registration screen translates this code into its own message.
-    const checkFree = () => {
-      if (taken('SELECT 1 FROM users WHERE nickname = ? OR nickname_key = ?', nickName, nickKey)) throw new HttpError(409, 'Conflict', 'nickNamealreadyexists');
-      if (taken('SELECT 1 FROM users WHERE email = ? OR email_key = ?', email, mailKey)) throw new HttpError(409, 'Conflict', EMAIL_TAKEN);
-    };
-    // Checked before the costly hash, and again after it, right before the insert.
-    checkFree();
-    const hash = await hashPassword(password);
-    checkFree();
-    this.sql(
-      'INSERT INTO users (email, email_key, password_hash, nickname, nickname_key, firstname, lastname, country, newsletter, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(email, mailKey, hash, nickName, nickKey, firstname, lastname, country, newsletter ? 1 : 0, new Date().toISOString());
-    return { userid: nickName };
-  }
-
-  /** The account and its hash for a login; the caller verifies the password. */
-  accountByEmail(email: string): { id: number; password_hash: string } | undefined {
-    type Account = { id: number; password_hash: string };
-    // The address as stored first, as accounts always logged in; then as typed in another case or composition.
-    return (this.sql('SELECT id, password_hash FROM users WHERE email = ?').get(email) ??
-      this.sql('SELECT id, password_hash FROM users WHERE email_key = ? ORDER BY id LIMIT 1').get(emailKey(email))) as Account | undefined;
-  }
-
-  /** A new hash for an account whose stored one is of an older cost. */
-  setPasswordHash(id: number, hash: string): void {
-    this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
-  }
-
-  /** The player id (nickname) of an account, as the other members know it. */
-  playerIdOf(id: number): string | null {
-    const row = this.sql('SELECT nickname FROM users WHERE id = ?').get(id) as { nickname: string } | undefined;
-    return row?.nickname ?? null;
-  }
-
-  private user(id: number): UserRow {
-    const row = this.sql('SELECT id, nickname, firstname, lastname, country, newsletter, character, game_id FROM users WHERE id = ?').get(id) as UserRow | undefined;
-    if (!row) throw new HttpError(401, 'Unauthorized', 'Access denied');
-    return row;
-  }
-
-  /** Players are named by nickname on the wire (`userid`), as the socket protocol does. */
-  private userByPublicId(value: unknown): UserRow {
-    if (typeof value !== 'string' || value === '' || value.length > 40) throw bad('userId must be a player id');
-    const row = this.sql('SELECT id FROM users WHERE nickname = ?').get(value) as { id: number } | undefined;
-    if (!row) throw notFound('User');
-    return this.user(row.id);
-  }
-
-  /** Another player as the lists show them; whether they play a game is told, never which one. */
-  private playerInfo(row: UserRow) {
-    return { userid: row.nickname, nickName: row.nickname, character: publicCharacter(row.character), ...(row.game_id ? { gameID: true } : {}) };
   }
 
   // ---- games ----
@@ -333,7 +163,7 @@ export class GameService {
   memberGame(userId: number, value: unknown, required = true): string | undefined {
     let gameId: string | undefined;
     if (value === undefined || value === null || value === '') {
-      gameId = this.user(userId).game_id ?? undefined;
+      gameId = this.players.user(userId).game_id ?? undefined;
       if (!gameId) {
         if (required) throw bad('gameId is required');
         return undefined;
@@ -402,7 +232,7 @@ export class GameService {
     if (body.length > MAX_EVENT_CHARS) throw bad('event.data is too large');
     const char = data?.['char'];
     if (LOG_EVENT_TYPES.has(event.type) && char === undefined) throw bad('event.data.char must name the sender\'s hero');
-    const nick = this.user(userId).nickname;
+    const nick = this.players.user(userId).nickname;
     return this.db.transaction(() => {
       // An event speaks for a hero: only that hero's player may send it.
       if (char !== undefined) {
@@ -426,7 +256,7 @@ export class GameService {
     const textValue = message['message'];
     if (typeof textValue !== 'string' || textValue.trim() === '') throw bad('message must be a non-empty text');
     if (textValue.length > MAX_CHAT_CHARS) throw bad('message is too long');
-    const me = this.user(userId);
+    const me = this.players.user(userId);
     const played = this.playedHeroName(gameId, me.nickname);
     const uploaded = parseJson(me.character);
     const uploadedName = isRecord(uploaded) && typeof uploaded['name'] === 'string' ? uploaded['name'] : null;
@@ -444,15 +274,15 @@ export class GameService {
   invite(userId: number, payload: unknown): { userId: number; invitation: { game: string; data: Record<string, unknown> } } {
     const invite = isRecord(payload) ? payload : {};
     const gameId = this.memberGame(userId, isRecord(invite['game']) ? invite['game']['id'] : undefined)!;
-    const target = this.userByPublicId(isRecord(invite['player']) ? invite['player']['userid'] : undefined);
+    const target = this.players.byPublicId(isRecord(invite['player']) ? invite['player']['userid'] : undefined);
     if (target.id === userId) throw bad('A player cannot invite himself');
     if (this.isMember(gameId, target.id)) throw bad('The player is already in this game');
     if (this.memberCount(gameId) >= MAX_MEMBERS) throw bad('The game already has three players');
-    if (this.sql('SELECT 1 FROM blocked WHERE user_id = ? AND blocked_id = ?').get(target.id, userId)) {
+    if (this.players.blocks(target.id, userId)) {
       throw new HttpError(403, 'Forbidden', 'The player does not accept invitations from you');
     }
     const given = isRecord(invite['owner']) ? invite['owner'] : {};
-    const me = this.user(userId);
+    const me = this.players.user(userId);
     const character = this.playedHeroName(gameId, me.nickname) ?? (typeof given['character'] === 'string' && isPlainText(given['character']) ? given['character'].slice(0, 40) : null);
     const owner = {
       nickName: me.nickname,
@@ -471,7 +301,7 @@ export class GameService {
     const given = isRecord(payload['game']) ? payload['game']['id'] : undefined;
     if (typeof given !== 'string' || given === '') throw bad('game.id is required');
     const gameId = this.memberGame(userId, given)!;
-    const me = this.user(userId);
+    const me = this.players.user(userId);
     const hero = joinHero(payload['mpCharacter'], me.character);
     const mpCharacter = joinCharacter(me.nickname, hero);
     const record = { game: { id: gameId }, player: { userid: me.nickname, nickName: me.nickname }, mpCharacter };
@@ -486,7 +316,7 @@ export class GameService {
   }
 
   private leaveGame(userId: number, gameId: string): void {
-    const nick = this.user(userId).nickname;
+    const nick = this.players.user(userId).nickname;
     // A player put out may still read the log up to now, so their client learns why.
     this.sql('INSERT OR REPLACE INTO departures (game_id, user_id, last_timestamp) VALUES (?, ?, ?)').run(gameId, userId, this.lastTimestamp);
     this.sql('DELETE FROM members WHERE game_id = ? AND user_id = ?').run(gameId, userId);
@@ -519,7 +349,7 @@ export class GameService {
     const gameId = this.memberGame(userId, game['id'])!;
     const body = isRecord(message['data']) ? message['data'] : {};
     if (JSON.stringify(body).length > MAX_EVENT_CHARS * 4) throw bad('data is too large');
-    const nick = this.user(userId).nickname;
+    const nick = this.players.user(userId).nickname;
     const given = isRecord(body['player']) ? body['player']['character'] : undefined;
     const character = this.playedHeroName(gameId, nick) ?? (typeof given === 'string' ? given : null);
     // A hero's action is its player's alone, a monster's the owner's.
@@ -580,135 +410,110 @@ export class GameService {
     for (const [key, owner] of this.fightOwners) if (owner.nick === nick && key.startsWith(prefix)) owner.gone = true;
   }
 
-  readonly anonymous: Partial<Record<OperationName, AnonHandler>> = {
-    userRegister: (_ctx, args) => this.register(args),
-    registerDevice: (ctx, args) => {
-      const deviceId = text(args, 'deviceId');
-      const platform = text(args, 'platform', 40).toLowerCase();
-      const token = text(args, 'token', 4096);
-      this.db
-        .prepare(
-          `INSERT INTO devices (device_id, platform, token, user_id, updated_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT(device_id) DO UPDATE SET platform = excluded.platform, token = excluded.token,
-           user_id = COALESCE(excluded.user_id, devices.user_id), updated_at = excluded.updated_at`,
-        )
-        .run(deviceId, platform, token, ctx.userId ?? null, new Date().toISOString());
-      return undefined;
-    },
-  };
-
-  readonly handlers: Partial<Record<OperationName, Handler>> = {
-    getUserData: (ctx) => {
-      const u = this.user(ctx.userId);
-      return { userid: u.nickname, nickName: u.nickname, firstname: u.firstname, lastname: u.lastname, country: u.country, newsletter: u.newsletter === 1 };
-    },
-    saveLeaderboard: (ctx, args) => {
+  readonly members: { [N in MemberOperation]?: Handler<MemberCall> } = {
+    saveLeaderboard: ({ userId, args }) => {
       const name = plainText(args, 'name', 100);
       const fame = num(args, 'fame');
       this.db
         .prepare('INSERT INTO leaderboard (user_id, name, fame) VALUES (?, ?, ?) ON CONFLICT(user_id, name) DO UPDATE SET fame = excluded.fame')
-        .run(ctx.userId, name, fame);
+        .run(userId, name, fame);
       return undefined;
     },
-    saveBookmark: (ctx, args) => {
+    saveBookmark: ({ userId, args }) => {
       let name = plainText(args, 'name');
       const data = text(args, 'data', MAX_BOOKMARK_CHARS);
-      const gameId = args['gameId'] === undefined || args['gameId'] === null ? undefined : this.memberGame(ctx.userId, args['gameId']);
+      const gameId = args['gameId'] === undefined || args['gameId'] === null ? undefined : this.memberGame(userId, args['gameId']);
       const checkpoint = args['checkpoint'] === true && gameId !== undefined;
       const created = new Date().toISOString();
       return this.db.transaction(() => {
         if (checkpoint) {
           // One checkpoint per account and game: the newest replaces the old one.
           name = 'MPCheckpoint';
-          this.sql('DELETE FROM bookmarks WHERE user_id = ? AND game_id = ? AND checkpoint = 1').run(ctx.userId, gameId);
+          this.sql('DELETE FROM bookmarks WHERE user_id = ? AND game_id = ? AND checkpoint = 1').run(userId, gameId);
         }
         const result = this.db
           .prepare('INSERT INTO bookmarks (user_id, name, data, game_id, checkpoint, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(ctx.userId, name, data, gameId ?? null, checkpoint ? 1 : 0, created);
+          .run(userId, name, data, gameId ?? null, checkpoint ? 1 : 0, created);
         return bookmarkOut({ id: Number(result.lastInsertRowid), name, game_id: gameId ?? null, created_at: created });
       })();
     },
-    getCheckpointBookmark: (ctx, args) => {
-      const gameId = this.memberGame(ctx.userId, args['gameId']);
+    getCheckpointBookmark: ({ userId, args }) => {
+      const gameId = this.memberGame(userId, args['gameId']);
       const row = this.db
         .prepare('SELECT data FROM bookmarks WHERE user_id = ? AND game_id = ? AND checkpoint = 1 ORDER BY id DESC LIMIT 1')
-        .get(ctx.userId, gameId) as { data: string } | undefined;
+        .get(userId, gameId) as { data: string } | undefined;
       return row?.data ?? null;
     },
-    getBookmarks: (ctx, args) => {
+    getBookmarks: ({ userId, args }) => {
       const given = args['gameId'];
       const rows =
         given === undefined || given === null || given === ''
-          ? this.sql('SELECT id, name, game_id, created_at FROM bookmarks WHERE user_id = ? AND game_id IS NULL ORDER BY id DESC').all(ctx.userId)
+          ? this.sql('SELECT id, name, game_id, created_at FROM bookmarks WHERE user_id = ? AND game_id IS NULL ORDER BY id DESC').all(userId)
           : this.db
               .prepare('SELECT id, name, game_id, created_at FROM bookmarks WHERE user_id = ? AND game_id = ? ORDER BY id DESC')
-              .all(ctx.userId, this.memberGame(ctx.userId, given));
+              .all(userId, this.memberGame(userId, given));
       return (rows as BookmarkRow[]).map(bookmarkOut);
     },
-    getBookmarkById: (ctx, args) => {
+    getBookmarkById: ({ userId, args }) => {
       const raw = args['id'];
       const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : raw;
       if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw bad('id must be a bookmark id');
       // Someone else's bookmark answers exactly like a missing one.
-      const row = this.sql('SELECT data FROM bookmarks WHERE id = ? AND user_id = ?').get(id, ctx.userId) as { data: string } | undefined;
+      const row = this.sql('SELECT data FROM bookmarks WHERE id = ? AND user_id = ?').get(id, userId) as { data: string } | undefined;
       if (!row) throw notFound('Bookmark');
       return row.data;
     },
 
-    saveMultiplayerUser: (ctx) => {
-      this.sql('UPDATE users SET mp_user = 1 WHERE id = ?').run(ctx.userId);
-      return undefined;
-    },
-    updateMultiplayerCharacter: (ctx, args) => {
+    updateMultiplayerCharacter: ({ userId, args }) => {
       const character = record(args, 'character');
       // A reset hero has no name yet: an empty name stands for none.
       if (character['name'] !== undefined && character['name'] !== null && character['name'] !== '') plainText(character, 'name', 40);
       const json = JSON.stringify(character);
       if (json.length > 512 * 1024) throw bad('character is too large');
       const socketId = typeof character['socketId'] === 'string' ? character['socketId'] : null;
-      this.sql('UPDATE users SET character = ?, socket_id = ?, mp_user = 1 WHERE id = ?').run(json, socketId, ctx.userId);
+      this.sql('UPDATE users SET character = ?, socket_id = ?, mp_user = 1 WHERE id = ?').run(json, socketId, userId);
       if (args['reset'] === true) {
-        const gameId = this.user(ctx.userId).game_id;
-        if (gameId && this.isMember(gameId, ctx.userId)) this.leaveGame(ctx.userId, gameId);
-        this.sql('UPDATE users SET game_id = NULL WHERE id = ?').run(ctx.userId);
+        const gameId = this.players.user(userId).game_id;
+        if (gameId && this.isMember(gameId, userId)) this.leaveGame(userId, gameId);
+        this.sql('UPDATE users SET game_id = NULL WHERE id = ?').run(userId);
       }
       return undefined;
     },
-    updateGameID: (ctx, args) => {
+    updateGameID: ({ userId, args }) => {
       const gameId = optionalText(args, 'gameId', 100);
       if (gameId === undefined) {
-        this.sql('UPDATE users SET game_id = NULL WHERE id = ?').run(ctx.userId);
+        this.sql('UPDATE users SET game_id = NULL WHERE id = ?').run(userId);
         return undefined;
       }
       this.db.transaction(() => {
-        if (!this.isMember(gameId, ctx.userId)) {
+        if (!this.isMember(gameId, userId)) {
           // Only an invitation makes a stranger a member.
-          const invited = this.sql('SELECT 1 FROM invitations WHERE user_id = ? AND game_id = ?').get(ctx.userId, gameId);
+          const invited = this.sql('SELECT 1 FROM invitations WHERE user_id = ? AND game_id = ?').get(userId, gameId);
           if (!invited) throw notMember();
           if (this.memberCount(gameId) >= MAX_MEMBERS) throw bad('The game already has three players');
-          this.sql('INSERT INTO members (game_id, user_id) VALUES (?, ?)').run(gameId, ctx.userId);
+          this.sql('INSERT INTO members (game_id, user_id) VALUES (?, ?)').run(gameId, userId);
         }
-        this.sql('DELETE FROM invitations WHERE user_id = ? AND game_id = ?').run(ctx.userId, gameId);
-        this.sql('UPDATE users SET game_id = ? WHERE id = ?').run(gameId, ctx.userId);
+        this.sql('DELETE FROM invitations WHERE user_id = ? AND game_id = ?').run(userId, gameId);
+        this.sql('UPDATE users SET game_id = ? WHERE id = ?').run(gameId, userId);
       })();
       return undefined;
     },
-    getUserGameId: (ctx) => {
-      const gameId = this.user(ctx.userId).game_id;
-      return gameId && this.isMember(gameId, ctx.userId) ? gameId : '';
+    getUserGameId: ({ userId }) => {
+      const gameId = this.players.user(userId).game_id;
+      return gameId && this.isMember(gameId, userId) ? gameId : '';
     },
-    createGame: (ctx) => {
+    createGame: ({ userId }) => {
       const id = randomBytes(12).toString('hex');
       this.db.transaction(() => {
-        this.sql('INSERT INTO games (id, owner_id, state, created_at) VALUES (?, ?, ?, ?)').run(id, ctx.userId, JSON.stringify(emptyState()), new Date().toISOString());
-        this.sql('INSERT INTO members (game_id, user_id) VALUES (?, ?)').run(id, ctx.userId);
+        this.sql('INSERT INTO games (id, owner_id, state, created_at) VALUES (?, ?, ?, ?)').run(id, userId, JSON.stringify(emptyState()), new Date().toISOString());
+        this.sql('INSERT INTO members (game_id, user_id) VALUES (?, ?)').run(id, userId);
       })();
       return Buffer.from(id, 'utf8').toString('base64');
     },
-    clearGame: (ctx, args) => {
-      const gameId = this.memberGame(ctx.userId, args['gameId'])!;
+    clearGame: ({ userId, args }) => {
+      const gameId = this.memberGame(userId, args['gameId'])!;
       const game = this.sql('SELECT owner_id FROM games WHERE id = ?').get(gameId) as { owner_id: number };
-      if (game.owner_id !== ctx.userId) throw new HttpError(403, 'Forbidden', 'Only the game\'s owner can clear it');
+      if (game.owner_id !== userId) throw new HttpError(403, 'Forbidden', 'Only the game\'s owner can clear it');
       this.db.transaction(() => {
         this.sql('DELETE FROM events WHERE game_id = ?').run(gameId);
         this.sql('DELETE FROM chat WHERE game_id = ?').run(gameId);
@@ -716,10 +521,10 @@ export class GameService {
       })();
       return undefined;
     },
-    kickMultiplayerUser: (ctx, args) => {
+    kickMultiplayerUser: ({ userId, args }) => {
       const nickName = text(args, 'nickName', 40);
-      const gameId = this.memberGame(ctx.userId, undefined)!;
-      const target = this.sql('SELECT id, nickname FROM users WHERE nickname = ?').get(nickName) as { id: number; nickname: string } | undefined;
+      const gameId = this.memberGame(userId, undefined)!;
+      const target = this.players.byNickname(nickName);
       // A kick repeated after the player is gone finds nothing to do.
       if (!target || !this.isMember(gameId, target.id)) return undefined;
       // The party decides, through its stored kick vote: two heroes on the player's row.
@@ -732,8 +537,8 @@ export class GameService {
       this.leaveGame(target.id, gameId);
       return undefined;
     },
-    getPlayers: (ctx, args) => {
-      const gameId = this.memberGame(ctx.userId, args['gameId'])!;
+    getPlayers: ({ userId, args }) => {
+      const gameId = this.memberGame(userId, args['gameId'])!;
       const rows = this.db
         .prepare('SELECT u.id, u.nickname, u.character, m.join_record FROM members m JOIN users u ON u.id = m.user_id WHERE m.game_id = ? ORDER BY m.rowid')
         .all(gameId) as { id: number; nickname: string; character: string | null; join_record: string | null }[];
@@ -743,34 +548,34 @@ export class GameService {
           : { game: { id: gameId }, player: { userid: row.nickname, nickName: row.nickname }, mpCharacter: joinCharacter(row.nickname, joinHero(undefined, row.character)) },
       }));
     },
-    getState: (ctx, args) => {
-      const gameId = this.memberGame(ctx.userId, args['gameId'])!;
+    getState: ({ userId, args }) => {
+      const gameId = this.memberGame(userId, args['gameId'])!;
       const state = this.readState(gameId);
       for (const code of HERO_CODES) {
         const nick = state[code].player;
-        const row = nick ? (this.sql('SELECT id FROM users WHERE nickname = ?').get(nick) as { id: number } | undefined) : undefined;
+        const row = nick ? this.players.byNickname(nick) : undefined;
         state[code].online = row !== undefined && this.presence.isOnline(row.id, gameId);
       }
       return state;
     },
-    updateCharacterProgress: (ctx, args) => {
-      const gameId = this.memberGame(ctx.userId, args['gameId'])!;
+    updateCharacterProgress: ({ userId, args }) => {
+      const gameId = this.memberGame(userId, args['gameId'])!;
       const code = heroCode(args);
       const progress = num(args, 'progress');
       if (progress < 0 || progress > 100) throw bad('progress must be from 0 to 100');
-      const nick = this.user(ctx.userId).nickname;
+      const nick = this.players.user(userId).nickname;
       this.changeState(gameId, (state) => {
         this.bindHero(state, nick, code);
         state[code] = { ...state[code], progress };
       });
       return undefined;
     },
-    updateStateField: (ctx, args) => {
-      const gameId = this.memberGame(ctx.userId, args['gameId'])!;
+    updateStateField: ({ userId, args }) => {
+      const gameId = this.memberGame(userId, args['gameId'])!;
       const path = text(args, 'path', 300).split('.');
       if (path.length > 4 || path.some((key) => !SAFE_KEY.test(key) || FORBIDDEN_KEYS.has(key))) throw bad('path must be dotted plain names');
       const value = args['value'] ?? null;
-      const nick = this.user(ctx.userId).nickname;
+      const nick = this.players.user(userId).nickname;
       this.changeState(gameId, (state) => {
         for (const code of heroesWritten(path, value)) this.bindHero(state, nick, code);
         let target: Record<string, unknown> = state;
@@ -786,20 +591,20 @@ export class GameService {
       });
       return undefined;
     },
-    updateSentItems: (ctx, args) => {
-      const gameId = this.memberGame(ctx.userId, args['gameId'])!;
+    updateSentItems: ({ userId, args }) => {
+      const gameId = this.memberGame(userId, args['gameId'])!;
       const code = heroCode(args);
       const items = args['sentItems'] ?? null;
-      const nick = this.user(ctx.userId).nickname;
+      const nick = this.players.user(userId).nickname;
       this.changeState(gameId, (state) => {
         this.bindHero(state, nick, code);
         state.sentItems = { ...(state.sentItems ?? {}), [code]: items };
       });
       return undefined;
     },
-    getEvents: (ctx, args) => {
+    getEvents: ({ userId, args }) => {
       const since = args['timestamp'] === undefined || args['timestamp'] === null ? 0 : num(args, 'timestamp');
-      const departed = this.departedUntil(ctx.userId, args['gameId']);
+      const departed = this.departedUntil(userId, args['gameId']);
       if (departed) {
         return listOfData(
           this.sql('SELECT body FROM events WHERE game_id = ? AND timestamp >= ? AND timestamp <= ? ORDER BY timestamp LIMIT ?').all(
@@ -810,66 +615,24 @@ export class GameService {
           ) as { body: string }[],
         );
       }
-      const gameId = this.memberGame(ctx.userId, args['gameId'], false);
+      const gameId = this.memberGame(userId, args['gameId'], false);
       if (!gameId) return new RawJson('[]');
       // One page at a time; the client asks again after the last one when a page comes back full.
       return listOfData(
         this.sql('SELECT body FROM events WHERE game_id = ? AND timestamp >= ? ORDER BY timestamp LIMIT ?').all(gameId, since, EVENTS_PAGE_SIZE) as { body: string }[],
       );
     },
-    getChatMessages: (ctx, args) => {
-      const gameId = this.memberGame(ctx.userId, args['gameId'], false);
+    getChatMessages: ({ userId, args }) => {
+      const gameId = this.memberGame(userId, args['gameId'], false);
       if (!gameId) return new RawJson('[]');
       return listOfData(this.sql('SELECT body FROM chat WHERE game_id = ? ORDER BY id').all(gameId) as { body: string }[]);
     },
-    getInvites: (ctx) => {
-      const rows = this.sql('SELECT game_id, data FROM invitations WHERE user_id = ? ORDER BY id').all(ctx.userId) as { game_id: string; data: string }[];
+    getInvites: ({ userId }) => {
+      const rows = this.sql('SELECT game_id, data FROM invitations WHERE user_id = ? ORDER BY id').all(userId) as { game_id: string; data: string }[];
       return rows.map((row) => ({ game: row.game_id, data: JSON.parse(row.data) as unknown }));
     },
-    clearInvites: (ctx) => {
-      this.sql('DELETE FROM invitations WHERE user_id = ?').run(ctx.userId);
-      return undefined;
-    },
-    getMultiplayerUsers: (ctx, args) => {
-      const kind = args['kind'];
-      const columns = 'SELECT u.id, u.nickname, u.firstname, u.lastname, u.country, u.newsletter, u.character, u.game_id FROM users u';
-      const queries: Record<string, string> = {
-        other: `${columns} WHERE u.mp_user = 1 AND u.id != @me AND u.id NOT IN (SELECT blocked_id FROM blocked WHERE user_id = @me) ORDER BY u.nickname`,
-        friends: `${columns} JOIN friends a ON a.from_id = @me AND a.to_id = u.id JOIN friends b ON b.from_id = u.id AND b.to_id = @me ORDER BY u.nickname`,
-        blocked: `${columns} JOIN blocked k ON k.user_id = @me AND k.blocked_id = u.id ORDER BY u.nickname`,
-      };
-      if (typeof kind !== 'string' || !Object.hasOwn(queries, kind)) throw bad('kind must be other, friends or blocked');
-      return (this.sql(queries[kind]!).all({ me: ctx.userId }) as UserRow[]).map((row) => this.playerInfo(row));
-    },
-    updateFriendList: (ctx, args) => {
-      const target = this.userByPublicId(args['userId']);
-      if (target.id === ctx.userId) throw bad('userId must be another player');
-      const blockedMe = this.sql('SELECT 1 FROM blocked WHERE user_id = ? AND blocked_id = ?').get(target.id, ctx.userId);
-      // A player who blocked you never sees your request; you are not told.
-      if (!blockedMe) this.sql('INSERT OR IGNORE INTO friends (from_id, to_id) VALUES (?, ?)').run(ctx.userId, target.id);
-      return undefined;
-    },
-    getFriendRequest: (ctx) => {
-      const rows = this.db
-        .prepare(
-          `SELECT u.id, u.nickname, u.firstname, u.lastname, u.country, u.newsletter, u.character, u.game_id FROM users u
-           JOIN friends f ON f.from_id = u.id AND f.to_id = @me
-           WHERE NOT EXISTS (SELECT 1 FROM friends g WHERE g.from_id = @me AND g.to_id = u.id)
-             AND u.id NOT IN (SELECT blocked_id FROM blocked WHERE user_id = @me)
-           ORDER BY u.nickname`,
-        )
-        .all({ me: ctx.userId }) as UserRow[];
-      return rows.map((row) => this.playerInfo(row));
-    },
-    blockPlayer: (ctx, args) => {
-      const target = this.userByPublicId(args['userId']);
-      if (target.id === ctx.userId) throw bad('userId must be another player');
-      this.sql('INSERT OR IGNORE INTO blocked (user_id, blocked_id) VALUES (?, ?)').run(ctx.userId, target.id);
-      return undefined;
-    },
-    unblockPlayer: (ctx, args) => {
-      const target = this.userByPublicId(args['userId']);
-      this.sql('DELETE FROM blocked WHERE user_id = ? AND blocked_id = ?').run(ctx.userId, target.id);
+    clearInvites: ({ userId }) => {
+      this.sql('DELETE FROM invitations WHERE user_id = ?').run(userId);
       return undefined;
     },
   };
