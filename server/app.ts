@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import type { Server as IoServer } from 'socket.io';
 import { SYNC_DATE_HEADER, type ServiceError } from '../src/backend/operations.ts';
 import { accountsPlugin } from './accounts.ts';
+import { bookmarksPlugin } from './bookmarks.ts';
 import { LoginThrottle, Sessions } from './auth.ts';
 import { changedFiles } from './content.ts';
 import { capConnections, clientErrorAnswer, DEFAULT_TIME_LIMITS, defaultConnectionCaps, type ConnectionCaps, type TimeLimits } from './connections.ts';
@@ -153,14 +154,8 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   await app.register(accountsPlugin, { sessions, throttle, signups, dropSockets: (token) => disconnectSession(app.io, token) });
   const service = new GameService(db, app.players);
   app.decorate('games', service);
-  app.service.read('Leaderboard', (request) => {
-    const order = (request.query as Record<string, unknown>)['$orderby'];
-    if (order !== undefined && !['fame desc', 'fame asc', 'fame'].includes(String(order).trim())) {
-      throw new HttpError(400, 'BadRequest', 'The leaderboard can only be ordered by fame');
-    }
-    return service.leaderboard(order !== undefined && String(order).trim() !== 'fame desc');
-  });
   app.service.members(service.members);
+  await app.register(bookmarksPlugin);
 
   const socketCaps: SocketCaps = {
     ...DEFAULT_SOCKET_CAPS,

@@ -17,7 +17,6 @@ export const MAX_CHAT_CHARS = 1000;
 const MAX_JOIN_CHARS = 256 * 1024;
 const SAFE_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_STATE_CHARS = 256 * 1024;
-const MAX_BOOKMARK_CHARS = 4 * 1024 * 1024;
 /** The event types of the game's log, each of which names the hero it speaks for. */
 const FIGHT_TYPE = /^fight:[a-z]{1,20}:[A-Za-z0-9_.-]{1,200}$/;
 const FIGHT_ACTION = /^fight:(step|skip|attack|cast):/;
@@ -50,17 +49,6 @@ export interface GameState {
 function emptyState(): GameState {
   const hero = (): HeroState => ({ player: null, online: false, progress: 0 });
   return { t: hero(), b: hero(), s: hero(), votes: {}, sentItems: {} };
-}
-
-interface BookmarkRow {
-  id: number;
-  name: string;
-  game_id: string | null;
-  created_at: string;
-}
-
-function bookmarkOut(row: BookmarkRow) {
-  return { id: String(row.id), name: row.name, created_at: row.created_at, game: row.game_id };
 }
 
 /** The hero code of a hero's name: its first letter, lower-cased. */
@@ -160,6 +148,8 @@ export class GameService {
   }
 
   /** The game named by `gameId`, or the account's current one when absent; refuses non-members. */
+  memberGame(userId: number, value: unknown): string;
+  memberGame(userId: number, value: unknown, required: false): string | undefined;
   memberGame(userId: number, value: unknown, required = true): string | undefined {
     let gameId: string | undefined;
     if (value === undefined || value === null || value === '') {
@@ -252,7 +242,7 @@ export class GameService {
   /** Files a chat message; the sender (account and hero) comes from the session and the game's state, never from the message. */
   addChat(userId: number, payload: unknown): { gameId: string; record: Record<string, unknown> } {
     const message = isRecord(payload) ? payload : {};
-    const gameId = this.memberGame(userId, isRecord(message['game']) ? message['game']['id'] : undefined)!;
+    const gameId = this.memberGame(userId, isRecord(message['game']) ? message['game']['id'] : undefined);
     const textValue = message['message'];
     if (typeof textValue !== 'string' || textValue.trim() === '') throw bad('message must be a non-empty text');
     if (textValue.length > MAX_CHAT_CHARS) throw bad('message is too long');
@@ -273,7 +263,7 @@ export class GameService {
   /** Files an `MpInvite` from a member of its game; the owner is always the session's account. */
   invite(userId: number, payload: unknown): { userId: number; invitation: { game: string; data: Record<string, unknown> } } {
     const invite = isRecord(payload) ? payload : {};
-    const gameId = this.memberGame(userId, isRecord(invite['game']) ? invite['game']['id'] : undefined)!;
+    const gameId = this.memberGame(userId, isRecord(invite['game']) ? invite['game']['id'] : undefined);
     const target = this.players.byPublicId(isRecord(invite['player']) ? invite['player']['userid'] : undefined);
     if (target.id === userId) throw bad('A player cannot invite himself');
     if (this.isMember(gameId, target.id)) throw bad('The player is already in this game');
@@ -300,7 +290,7 @@ export class GameService {
     const payload = isRecord(joinRecord) ? joinRecord : {};
     const given = isRecord(payload['game']) ? payload['game']['id'] : undefined;
     if (typeof given !== 'string' || given === '') throw bad('game.id is required');
-    const gameId = this.memberGame(userId, given)!;
+    const gameId = this.memberGame(userId, given);
     const me = this.players.user(userId);
     const hero = joinHero(payload['mpCharacter'], me.character);
     const mpCharacter = joinCharacter(me.nickname, hero);
@@ -346,7 +336,7 @@ export class GameService {
     if (typeof type !== 'string' || !FIGHT_TYPE.test(type)) throw bad('type must be fight:<kind>:<fight name>');
     const game = isRecord(message['game']) ? message['game'] : {};
     if (game['id'] === undefined || game['id'] === null || game['id'] === '') throw bad('game.id is required');
-    const gameId = this.memberGame(userId, game['id'])!;
+    const gameId = this.memberGame(userId, game['id']);
     const body = isRecord(message['data']) ? message['data'] : {};
     if (JSON.stringify(body).length > MAX_EVENT_CHARS * 4) throw bad('data is too large');
     const nick = this.players.user(userId).nickname;
@@ -411,59 +401,6 @@ export class GameService {
   }
 
   readonly members: { [N in MemberOperation]?: Handler<MemberCall> } = {
-    saveLeaderboard: ({ userId, args }) => {
-      const name = plainText(args, 'name', 100);
-      const fame = num(args, 'fame');
-      this.db
-        .prepare('INSERT INTO leaderboard (user_id, name, fame) VALUES (?, ?, ?) ON CONFLICT(user_id, name) DO UPDATE SET fame = excluded.fame')
-        .run(userId, name, fame);
-      return undefined;
-    },
-    saveBookmark: ({ userId, args }) => {
-      let name = plainText(args, 'name');
-      const data = text(args, 'data', MAX_BOOKMARK_CHARS);
-      const gameId = args['gameId'] === undefined || args['gameId'] === null ? undefined : this.memberGame(userId, args['gameId']);
-      const checkpoint = args['checkpoint'] === true && gameId !== undefined;
-      const created = new Date().toISOString();
-      return this.db.transaction(() => {
-        if (checkpoint) {
-          // One checkpoint per account and game: the newest replaces the old one.
-          name = 'MPCheckpoint';
-          this.sql('DELETE FROM bookmarks WHERE user_id = ? AND game_id = ? AND checkpoint = 1').run(userId, gameId);
-        }
-        const result = this.db
-          .prepare('INSERT INTO bookmarks (user_id, name, data, game_id, checkpoint, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(userId, name, data, gameId ?? null, checkpoint ? 1 : 0, created);
-        return bookmarkOut({ id: Number(result.lastInsertRowid), name, game_id: gameId ?? null, created_at: created });
-      })();
-    },
-    getCheckpointBookmark: ({ userId, args }) => {
-      const gameId = this.memberGame(userId, args['gameId']);
-      const row = this.db
-        .prepare('SELECT data FROM bookmarks WHERE user_id = ? AND game_id = ? AND checkpoint = 1 ORDER BY id DESC LIMIT 1')
-        .get(userId, gameId) as { data: string } | undefined;
-      return row?.data ?? null;
-    },
-    getBookmarks: ({ userId, args }) => {
-      const given = args['gameId'];
-      const rows =
-        given === undefined || given === null || given === ''
-          ? this.sql('SELECT id, name, game_id, created_at FROM bookmarks WHERE user_id = ? AND game_id IS NULL ORDER BY id DESC').all(userId)
-          : this.db
-              .prepare('SELECT id, name, game_id, created_at FROM bookmarks WHERE user_id = ? AND game_id = ? ORDER BY id DESC')
-              .all(userId, this.memberGame(userId, given));
-      return (rows as BookmarkRow[]).map(bookmarkOut);
-    },
-    getBookmarkById: ({ userId, args }) => {
-      const raw = args['id'];
-      const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : raw;
-      if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw bad('id must be a bookmark id');
-      // Someone else's bookmark answers exactly like a missing one.
-      const row = this.sql('SELECT data FROM bookmarks WHERE id = ? AND user_id = ?').get(id, userId) as { data: string } | undefined;
-      if (!row) throw notFound('Bookmark');
-      return row.data;
-    },
-
     updateMultiplayerCharacter: ({ userId, args }) => {
       const character = record(args, 'character');
       // A reset hero has no name yet: an empty name stands for none.
@@ -511,7 +448,7 @@ export class GameService {
       return Buffer.from(id, 'utf8').toString('base64');
     },
     clearGame: ({ userId, args }) => {
-      const gameId = this.memberGame(userId, args['gameId'])!;
+      const gameId = this.memberGame(userId, args['gameId']);
       const game = this.sql('SELECT owner_id FROM games WHERE id = ?').get(gameId) as { owner_id: number };
       if (game.owner_id !== userId) throw new HttpError(403, 'Forbidden', 'Only the game\'s owner can clear it');
       this.db.transaction(() => {
@@ -523,7 +460,7 @@ export class GameService {
     },
     kickMultiplayerUser: ({ userId, args }) => {
       const nickName = text(args, 'nickName', 40);
-      const gameId = this.memberGame(userId, undefined)!;
+      const gameId = this.memberGame(userId, undefined);
       const target = this.players.byNickname(nickName);
       // A kick repeated after the player is gone finds nothing to do.
       if (!target || !this.isMember(gameId, target.id)) return undefined;
@@ -538,7 +475,7 @@ export class GameService {
       return undefined;
     },
     getPlayers: ({ userId, args }) => {
-      const gameId = this.memberGame(userId, args['gameId'])!;
+      const gameId = this.memberGame(userId, args['gameId']);
       const rows = this.db
         .prepare('SELECT u.id, u.nickname, u.character, m.join_record FROM members m JOIN users u ON u.id = m.user_id WHERE m.game_id = ? ORDER BY m.rowid')
         .all(gameId) as { id: number; nickname: string; character: string | null; join_record: string | null }[];
@@ -549,7 +486,7 @@ export class GameService {
       }));
     },
     getState: ({ userId, args }) => {
-      const gameId = this.memberGame(userId, args['gameId'])!;
+      const gameId = this.memberGame(userId, args['gameId']);
       const state = this.readState(gameId);
       for (const code of HERO_CODES) {
         const nick = state[code].player;
@@ -559,7 +496,7 @@ export class GameService {
       return state;
     },
     updateCharacterProgress: ({ userId, args }) => {
-      const gameId = this.memberGame(userId, args['gameId'])!;
+      const gameId = this.memberGame(userId, args['gameId']);
       const code = heroCode(args);
       const progress = num(args, 'progress');
       if (progress < 0 || progress > 100) throw bad('progress must be from 0 to 100');
@@ -571,7 +508,7 @@ export class GameService {
       return undefined;
     },
     updateStateField: ({ userId, args }) => {
-      const gameId = this.memberGame(userId, args['gameId'])!;
+      const gameId = this.memberGame(userId, args['gameId']);
       const path = text(args, 'path', 300).split('.');
       if (path.length > 4 || path.some((key) => !SAFE_KEY.test(key) || FORBIDDEN_KEYS.has(key))) throw bad('path must be dotted plain names');
       const value = args['value'] ?? null;
@@ -592,7 +529,7 @@ export class GameService {
       return undefined;
     },
     updateSentItems: ({ userId, args }) => {
-      const gameId = this.memberGame(userId, args['gameId'])!;
+      const gameId = this.memberGame(userId, args['gameId']);
       const code = heroCode(args);
       const items = args['sentItems'] ?? null;
       const nick = this.players.user(userId).nickname;
@@ -636,13 +573,6 @@ export class GameService {
       return undefined;
     },
   };
-
-  leaderboard(ascending: boolean): { name: string; nickname: string; fame: number }[] {
-    const order = ascending ? 'ASC' : 'DESC';
-    return this.db
-      .prepare(`SELECT l.name, u.nickname, l.fame FROM leaderboard l JOIN users u ON u.id = l.user_id ORDER BY l.fame ${order}, l.rowid`)
-      .all() as { name: string; nickname: string; fame: number }[];
-  }
 }
 
 /**
