@@ -6,6 +6,7 @@ import type { Server as IoServer } from 'socket.io';
 import { SYNC_DATE_HEADER, type ServiceError } from '../src/backend/operations.ts';
 import { accountsPlugin } from './accounts.ts';
 import { bookmarksPlugin } from './bookmarks.ts';
+import { fightRelayPlugin } from './fight-relay.ts';
 import { LoginThrottle, Sessions } from './auth.ts';
 import { changedFiles } from './content.ts';
 import { capConnections, clientErrorAnswer, DEFAULT_TIME_LIMITS, defaultConnectionCaps, type ConnectionCaps, type TimeLimits } from './connections.ts';
@@ -156,13 +157,14 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   app.decorate('games', service);
   app.service.members(service.members);
   await app.register(bookmarksPlugin);
+  await app.register(fightRelayPlugin);
 
   const socketCaps: SocketCaps = {
     ...DEFAULT_SOCKET_CAPS,
     perAddress: envCount('THORNWAKE_SOCKETS_PER_ADDRESS', DEFAULT_SOCKET_CAPS.perAddress),
     ...options.socketCaps,
   };
-  app.decorate('io', attachSocket(app.server, { players: app.players, games: service, fights: service }, sessions, socketCaps));
+  app.decorate('io', attachSocket(app.server, { players: app.players, games: service, fights: app.fights }, sessions, socketCaps));
   // The sockets go first: the http server waits for its connections, and a websocket would hold it open.
   app.addHook('preClose', async () => {
     await app.io.close();

@@ -18,17 +18,6 @@ const MAX_JOIN_CHARS = 256 * 1024;
 const SAFE_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_STATE_CHARS = 256 * 1024;
 /** The event types of the game's log, each of which names the hero it speaks for. */
-const FIGHT_TYPE = /^fight:[a-z]{1,20}:[A-Za-z0-9_.-]{1,200}$/;
-const FIGHT_ACTION = /^fight:(step|skip|attack|cast):/;
-/** Fights whose monster runner the server keeps in mind; the oldest are forgotten first. */
-const MAX_FIGHT_OWNERS = 10_000;
-
-/** Who runs a fight's monsters, as the server has seen it; `gone`: that player left the game since. */
-interface FightOwner {
-  nick: string;
-  gone: boolean;
-}
-const HERO_LIST: readonly string[] = Object.values(HERO_NAMES);
 const LOG_EVENT_TYPES = new Set(['readProgress', 'readVoteChange', 'readVoteApply', 'readUploadMpItem']);
 
 export interface HeroState {
@@ -111,9 +100,6 @@ export class GameService {
     this.lastTimestamp = row.ts ?? 0;
   }
 
-  /** Per game and fight (`<game>\u0000<fight name>`). */
-  private readonly fightOwners = new Map<string, FightOwner>();
-
   setPresence(presence: Presence): void {
     this.presence = presence;
   }
@@ -184,7 +170,7 @@ export class GameService {
   /** Who holds each hero of a game, as last read: messages check it without reading the state. */
   private readonly holders = new Map<string, Record<HeroCode, string | null>>();
 
-  private holdersOf(gameId: string): Record<HeroCode, string | null> {
+  holdersOf(gameId: string): Record<HeroCode, string | null> {
     let holders = this.holders.get(gameId);
     if (holders === undefined) {
       const state = this.readState(gameId);
@@ -195,7 +181,7 @@ export class GameService {
   }
 
   /** The name of the hero the account plays in the game, or null. */
-  private playedHeroName(gameId: string, nick: string): string | null {
+  playedHeroName(gameId: string, nick: string): string | null {
     const holders = this.holdersOf(gameId);
     const code = HERO_CODES.find((c) => holders[c] === nick);
     return code ? HERO_NAMES[code] : null;
@@ -322,82 +308,6 @@ export class GameService {
     if (typeof value !== 'string' || value === '' || value.length > 100 || this.isMember(value, userId)) return undefined;
     const row = this.sql('SELECT last_timestamp FROM departures WHERE game_id = ? AND user_id = ?').get(value, userId) as { last_timestamp: number } | undefined;
     return row ? { gameId: value, until: row.last_timestamp } : undefined;
-  }
-
-  // ---- the operation table ----
-
-  /**
-   * A multiplayer-fight message as the other members get it: relayed, not
-   * stored, with the sender stamped from the session.
-   */
-  fightMessage(userId: number, payload: unknown): { gameId: string; type: string; message: Record<string, unknown> } {
-    const message = isRecord(payload) ? payload : {};
-    const type = message['type'];
-    if (typeof type !== 'string' || !FIGHT_TYPE.test(type)) throw bad('type must be fight:<kind>:<fight name>');
-    const game = isRecord(message['game']) ? message['game'] : {};
-    if (game['id'] === undefined || game['id'] === null || game['id'] === '') throw bad('game.id is required');
-    const gameId = this.memberGame(userId, game['id']);
-    const body = isRecord(message['data']) ? message['data'] : {};
-    if (JSON.stringify(body).length > MAX_EVENT_CHARS * 4) throw bad('data is too large');
-    const nick = this.players.user(userId).nickname;
-    const given = isRecord(body['player']) ? body['player']['character'] : undefined;
-    const character = this.playedHeroName(gameId, nick) ?? (typeof given === 'string' ? given : null);
-    // A hero's action is its player's alone, a monster's the owner's.
-    if (FIGHT_ACTION.test(type)) {
-      const actor = isRecord(body['data']) ? body['data']['character'] : undefined;
-      if (typeof actor === 'string' && HERO_LIST.includes(actor)) {
-        if (actor !== character) throw new HttpError(403, 'Forbidden', `${actor} is played by another player`);
-      } else {
-        this.checkMonsterRunner(gameId, type, nick);
-      }
-    } else {
-      this.noteFightOwner(gameId, type, nick, game);
-    }
-    return { gameId, type, message: { ...message, type, game: { ...game, id: gameId }, data: { ...body, player: { id: nick, character } } } };
-  }
-
-  private fightKey(gameId: string, type: string): string {
-    return `${gameId}\u0000${type.slice(type.indexOf(':', 'fight:'.length) + 1)}`;
-  }
-
-  private setFightOwner(key: string, nick: string): void {
-    this.fightOwners.delete(key);
-    this.fightOwners.set(key, { nick, gone: false });
-    if (this.fightOwners.size > MAX_FIGHT_OWNERS) this.fightOwners.delete(this.fightOwners.keys().next().value!);
-  }
-
-  /**
-   * The clients choose who runs the monsters; the server follows what they
-   * settle: a settled claim when none is known, the owner's own hand-over, or a
-   * player's claim for itself once the owner has left. The owner's whois opens
-   * its fight anew, so the next runner is learnt again.
-   */
-  private noteFightOwner(gameId: string, type: string, nick: string, game: Record<string, unknown>): void {
-    const key = this.fightKey(gameId, type);
-    const known = this.fightOwners.get(key);
-    const kind = type.slice('fight:'.length, type.indexOf(':', 'fight:'.length));
-    if (kind === 'whois') {
-      if (known?.nick === nick) this.fightOwners.delete(key);
-      return;
-    }
-    if ((kind !== 'owner' && kind !== 'order') || game['settled'] !== true) return;
-    const named = game['owner'];
-    if (typeof named !== 'string' || !Object.values(this.holdersOf(gameId)).includes(named)) return;
-    if (!known || known.nick === nick || (known.gone && named === nick)) this.setFightOwner(key, named);
-  }
-
-  /** A monster moves for the owner only; once the owner has left, whoever goes on for the monsters is it. */
-  private checkMonsterRunner(gameId: string, type: string, nick: string): void {
-    const key = this.fightKey(gameId, type);
-    const known = this.fightOwners.get(key);
-    if (!known || known.gone) this.setFightOwner(key, nick);
-    else if (known.nick !== nick) throw new HttpError(403, 'Forbidden', 'Only the player who runs the monsters moves them');
-  }
-
-  /** The player's last connection to the game is gone: the fights it ran are handed over. */
-  fightOwnerLeft(nick: string, gameId: string): void {
-    const prefix = `${gameId}\u0000`;
-    for (const [key, owner] of this.fightOwners) if (owner.nick === nick && key.startsWith(prefix)) owner.gone = true;
   }
 
   readonly members: { [N in MemberOperation]?: Handler<MemberCall> } = {

@@ -5,6 +5,7 @@ import { cookieFromHeader, type Sessions } from './auth.ts';
 import { databaseFault, HttpError, sqliteCode } from './errors.ts';
 import { checkValue, type ValueLimits } from './limits.ts';
 import type { Players } from './accounts.ts';
+import type { FightRelay } from './fight-relay.ts';
 import type { GameService, Presence } from './service.ts';
 
 export const gameRoom = (gameId: string) => `game:${gameId}`;
@@ -173,7 +174,7 @@ const socketCounts = new WeakMap<Server, SocketCounts>();
 export interface SocketAreas {
   players: Pick<Players, 'playerIdOf'>;
   games: Pick<GameService, 'join' | 'addEvent' | 'invite' | 'addChat' | 'setPresence'>;
-  fights: Pick<GameService, 'fightMessage' | 'fightOwnerLeft'>;
+  fights: Pick<FightRelay, 'fightMessage' | 'fightOwnerLeft'>;
 }
 
 /**
