@@ -2,22 +2,21 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
-import type { Server as IoServer } from 'socket.io';
 import { SYNC_DATE_HEADER, type ServiceError } from '../src/backend/operations.ts';
 import { accountsPlugin } from './accounts.ts';
 import { bookmarksPlugin } from './bookmarks.ts';
 import { fightRelayPlugin } from './fight-relay.ts';
+import { gamesPlugin } from './games.ts';
 import { LoginThrottle, Sessions } from './auth.ts';
 import { changedFiles } from './content.ts';
 import { capConnections, clientErrorAnswer, DEFAULT_TIME_LIMITS, defaultConnectionCaps, type ConnectionCaps, type TimeLimits } from './connections.ts';
 import { SECURITY_HEADERS } from './csp.ts';
 import { openDb, type Db } from './db.ts';
-import { GameService } from './service.ts';
 import { databaseFault, HttpError, sqliteCode } from './errors.ts';
 import { RateLimiter } from './limits.ts';
 import { servedOnLoopback } from './loopback.ts';
 import { serviceGate } from './service-gate.ts';
-import { attachSocket, DEFAULT_SOCKET_CAPS, disconnectSession, type SocketCaps } from './socket.ts';
+import { DEFAULT_SOCKET_CAPS, disconnectSession, socketRelayPlugin, type SocketCaps } from './socket.ts';
 
 export interface ServerOptions {
   port: number;
@@ -60,7 +59,6 @@ export interface CollectedHit {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
-    io: IoServer;
   }
 }
 
@@ -151,24 +149,19 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send(errorBody('NotFound', `No such address: ${request.method} ${request.url.split('?')[0]}`)));
 
+  // One plugin per area; each prepares its own statements and puts its operations behind the gate.
   await app.register(serviceGate, { sessions });
   await app.register(accountsPlugin, { sessions, throttle, signups, dropSockets: (token) => disconnectSession(app.io, token) });
-  const service = new GameService(db, app.players);
-  app.decorate('games', service);
-  app.service.members(service.members);
+  await app.register(gamesPlugin);
   await app.register(bookmarksPlugin);
   await app.register(fightRelayPlugin);
-
   const socketCaps: SocketCaps = {
     ...DEFAULT_SOCKET_CAPS,
     perAddress: envCount('THORNWAKE_SOCKETS_PER_ADDRESS', DEFAULT_SOCKET_CAPS.perAddress),
     ...options.socketCaps,
   };
-  app.decorate('io', attachSocket(app.server, { players: app.players, games: service, fights: app.fights }, sessions, socketCaps));
-  // The sockets go first: the http server waits for its connections, and a websocket would hold it open.
-  app.addHook('preClose', async () => {
-    await app.io.close();
-  });
+  await app.register(socketRelayPlugin, { sessions, caps: socketCaps });
+
   // Every answer, the socket server's own included, carries the policy and may not be framed or sniffed.
   // Added after the socket server, which takes over the listeners that were there before it.
   app.server.prependListener('request', (_request, response) => {

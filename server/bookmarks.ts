@@ -97,4 +97,4 @@ const bookmarks: FastifyPluginAsync = async (app) => {
   });
 };
 
-export const bookmarksPlugin = fp(bookmarks, { name: 'bookmarks', fastify: '5.x', dependencies: ['service-gate'], decorators: { fastify: ['db', 'games'] } });
+export const bookmarksPlugin = fp(bookmarks, { name: 'bookmarks', fastify: '5.x', dependencies: ['service-gate', 'games'] });

@@ -5,7 +5,7 @@ import { isRecord } from '../src/framework/records.ts';
 import type { Players } from './accounts.ts';
 import { bad } from './args.ts';
 import { HttpError } from './errors.ts';
-import type { GameService } from './service.ts';
+import type { Games } from './games.ts';
 
 const FIGHT_TYPE = /^fight:[a-z]{1,20}:[A-Za-z0-9_.-]{1,200}$/;
 /** The messages that move a fighter; every other kind sets a fight up or hands it over. */
@@ -23,7 +23,7 @@ interface FightOwner {
 }
 
 /** What the relay reads of the games: membership and who plays which hero. */
-export type FightGames = Pick<GameService, 'memberGame' | 'playedHeroName' | 'holdersOf'>;
+export type FightGames = Pick<Games, 'memberGame' | 'playedHeroName' | 'holdersOf'>;
 
 export interface FightMessage {
   gameId: string;
@@ -126,4 +126,4 @@ const fightRelay: FastifyPluginAsync = async (app) => {
   app.decorate('fights', new FightRelay(app.games, app.players));
 };
 
-export const fightRelayPlugin = fp(fightRelay, { name: 'fight-relay', fastify: '5.x', decorators: { fastify: ['games', 'players'] } });
+export const fightRelayPlugin = fp(fightRelay, { name: 'fight-relay', fastify: '5.x', dependencies: ['accounts', 'games'] });

@@ -1,3 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { SESSION_COOKIE } from '../src/backend/operations.ts';
@@ -6,7 +8,7 @@ import { databaseFault, HttpError, sqliteCode } from './errors.ts';
 import { checkValue, type ValueLimits } from './limits.ts';
 import type { Players } from './accounts.ts';
 import type { FightRelay } from './fight-relay.ts';
-import type { GameService, Presence } from './service.ts';
+import type { Games, Presence } from './games.ts';
 
 export const gameRoom = (gameId: string) => `game:${gameId}`;
 const userRoom = (userId: number) => `user:${userId}`;
@@ -173,7 +175,7 @@ const socketCounts = new WeakMap<Server, SocketCounts>();
 /** What the socket messages reach of the areas behind them. */
 export interface SocketAreas {
   players: Pick<Players, 'playerIdOf'>;
-  games: Pick<GameService, 'join' | 'addEvent' | 'invite' | 'addChat' | 'setPresence'>;
+  games: Pick<Games, 'join' | 'addEvent' | 'invite' | 'addChat' | 'setPresence'>;
   fights: Pick<FightRelay, 'fightMessage' | 'fightOwnerLeft'>;
 }
 
@@ -311,3 +313,26 @@ export function disconnectSession(io: Server, token: string | undefined): void {
   if (!token) return;
   for (const socket of [...(socketCounts.get(io)?.bySession.get(token) ?? [])]) socket.disconnect(true);
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    io: Server;
+  }
+}
+
+export interface SocketRelayOptions {
+  sessions: Sessions;
+  caps: SocketCaps;
+}
+
+/** The socket endpoint as a plugin: it carries the games' messages, the chat and the fight relay. */
+const socketRelay: FastifyPluginAsync<SocketRelayOptions> = async (app, { sessions, caps }) => {
+  const io = attachSocket(app.server, { players: app.players, games: app.games, fights: app.fights }, sessions, caps);
+  app.decorate('io', io);
+  // The sockets go first: the http server waits for its connections, and a websocket would hold it open.
+  app.addHook('preClose', async () => {
+    await io.close();
+  });
+};
+
+export const socketRelayPlugin = fp(socketRelay, { name: 'socket-relay', fastify: '5.x', dependencies: ['accounts', 'games', 'fight-relay'] });
