@@ -1,20 +1,19 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
-import { SYNC_DATE_HEADER, type ServiceError } from '../src/backend/operations.ts';
 import { accountsPlugin } from './accounts.ts';
-import { bookmarksPlugin } from './bookmarks.ts';
-import { fightRelayPlugin } from './fight-relay.ts';
-import { gamesPlugin } from './games.ts';
+import { analyticsPlugin } from './analytics.ts';
 import { LoginThrottle, Sessions } from './auth.ts';
-import { changedFiles } from './content.ts';
+import { bookmarksPlugin } from './bookmarks.ts';
 import { capConnections, clientErrorAnswer, DEFAULT_TIME_LIMITS, defaultConnectionCaps, type ConnectionCaps, type TimeLimits } from './connections.ts';
+import { contentSyncPlugin } from './content.ts';
 import { SECURITY_HEADERS } from './csp.ts';
 import { openDb, type Db } from './db.ts';
-import { databaseFault, HttpError, sqliteCode } from './errors.ts';
+import { answerFailure, errorBody } from './errors.ts';
+import { fightRelayPlugin } from './fight-relay.ts';
+import { gamesPlugin } from './games.ts';
 import { RateLimiter } from './limits.ts';
-import { servedOnLoopback } from './loopback.ts';
 import { serviceGate } from './service-gate.ts';
 import { DEFAULT_SOCKET_CAPS, disconnectSession, socketRelayPlugin, type SocketCaps } from './socket.ts';
 
@@ -51,23 +50,10 @@ export function envCount(name: string, fallback: number): number {
   return Number.isSafeInteger(value) && value >= 0 ? value : fallback;
 }
 
-export interface CollectedHit {
-  at: number;
-  params: Record<string, string>;
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
   }
-}
-
-function errorBody(code: string, message: string): ServiceError {
-  return { error: { code, message } };
-}
-
-function parseHit(body: string): Record<string, string> {
-  return Object.fromEntries(new URLSearchParams(body));
 }
 
 export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> = {}): Promise<FastifyInstance> {
@@ -110,9 +96,6 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   const sessions = new Sessions(db, options.sessionMaxAgeMs);
   const throttle = options.loginThrottle ?? new LoginThrottle();
   const signups = options.signupLimiter ?? new RateLimiter(Number(process.env['THORNWAKE_SIGNUP_LIMIT'] ?? 30), 10 * 60 * 1000);
-  const contentDir = resolve(options.contentDir ?? process.env['THORNWAKE_CONTENT'] ?? 'content');
-  const keepHits = options.keepHits ?? 500;
-  const hits: CollectedHit[] = [];
 
   app.decorate('db', db);
   app.addHook('onClose', async () => {
@@ -132,21 +115,7 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   });
   app.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  app.setErrorHandler((err: unknown, request, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.code, err.message));
-    const dbCode = sqliteCode(err);
-    if (dbCode !== undefined) {
-      const fault = databaseFault(`${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]} ${String((request.params as { name?: unknown })?.name ?? '')}`.trim(), dbCode);
-      return reply.code(fault.status).send(errorBody(fault.code, fault.message));
-    }
-    const status = (err as { statusCode?: number }).statusCode;
-    if (typeof status === 'number' && status >= 400 && status < 500) {
-      return reply.code(status).send(errorBody('BadRequest', (err as Error).message));
-    }
-    // Only the kind of fault is logged: request bodies may carry passwords.
-    console.error('thornwake server error:', (err as Error).name);
-    return reply.code(500).send(errorBody('ServerError', 'The server could not handle the request'));
-  });
+  app.setErrorHandler(answerFailure);
   app.setNotFoundHandler((request, reply) => reply.code(404).send(errorBody('NotFound', `No such address: ${request.method} ${request.url.split('?')[0]}`)));
 
   // One plugin per area; each prepares its own statements and puts its operations behind the gate.
@@ -168,32 +137,8 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
     for (const [name, headerValue] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, headerValue);
   });
 
-  app.get('/files/:since', async (request, reply) => {
-    const { since } = request.params as { since: string };
-    if (!/^\d{1,15}$/.test(since)) throw new HttpError(400, 'BadRequest', 'The sync date must be a whole number of milliseconds');
-    // The cursor is read before the scan, so a file changed during it is sent again next time.
-    const cursor = Date.now();
-    const files = await changedFiles(contentDir, Number(since));
-    return reply.header(SYNC_DATE_HEADER, String(cursor)).header('cache-control', 'no-store').send(files);
-  });
-
-  const collect = (params: Record<string, string>) => {
-    hits.push({ at: Date.now(), params });
-    if (hits.length > keepHits) hits.splice(0, hits.length - keepHits);
-  };
-  app.post('/collect', async (request, reply) => {
-    const body = request.body;
-    collect(typeof body === 'string' ? parseHit(body) : typeof body === 'object' && body !== null ? Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])) : {});
-    return reply.code(204).send();
-  });
-  app.get('/collect/hits', async (request, reply) => {
-    if (!servedOnLoopback(request)) throw new HttpError(403, 'Forbidden', 'Hits are shown on loopback only');
-    return reply.send(hits);
-  });
-  app.get('/collect', async (request, reply) => {
-    collect(Object.fromEntries(Object.entries(request.query as Record<string, unknown>).map(([k, v]) => [k, String(v)])));
-    return reply.code(204).send();
-  });
+  await app.register(contentSyncPlugin, { contentDir: resolve(options.contentDir ?? process.env['THORNWAKE_CONTENT'] ?? 'content') });
+  await app.register(analyticsPlugin, { keepHits: options.keepHits ?? 500 });
 
   return app;
 }
