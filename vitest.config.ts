@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    // Server suites register accounts before their tests, and each slow password hash queues behind the others under load.
+    hookTimeout: 60000,
   },
 });

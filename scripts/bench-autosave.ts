@@ -6,7 +6,7 @@ import type { Book } from '../src/gamebook/index.ts';
 import { untrackedJson } from '../src/gamebook/tracked.ts';
 import { createMemoryStorage } from '../src/platform/index.ts';
 import { Autosave } from '../src/shell/saved-game.ts';
-import { GameStorage } from '../src/shell/storage.ts';
+import { GameStorage } from '../src/base/storage.ts';
 import { longGame } from './long-game.ts';
 
 const CYCLES = 400;

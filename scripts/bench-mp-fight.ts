@@ -1,6 +1,7 @@
 // Multiplayer fight figures: route searches on the board, and whole three-client
 // fights over the in-memory relay at virtual time.
 import { performance } from 'node:perf_hooks';
+import { HERO_NAMES } from '../src/base/heroes.ts';
 import { Table } from '../src/teamplay/mp-fight-board.ts';
 import { MpClient, runFight, VirtualClock, type MonsterSetup } from '../src/teamplay/mp-fight-kit.ts';
 import { MemoryFightHub } from '../src/teamplay/mp-fight-memory-relay.ts';
@@ -32,7 +33,7 @@ function wholeFights(): void {
   for (let seed = 1; seed <= 20; seed++) {
     const clock = new VirtualClock();
     const hub = new MemoryFightHub(clock);
-    const heroes = ['Tavrek', 'Bodrin', 'Semella'];
+    const heroes = HERO_NAMES;
     const clients = ['ann', 'bob', 'cat'].map((id, n) => new MpClient(clock, id, heroes[n]!, MONSTERS, { seed: seed * 10 + n, hero: { hp: 80 } }));
     const t0 = performance.now();
     clients.forEach((c, n) => c.open(hub.connect(c.playerId, heroes[n]!, 5 + 4 * n)));

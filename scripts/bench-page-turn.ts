@@ -2,10 +2,9 @@
 // tap -> the next page's text painted, for a fresh game and a long one, to a
 // page seen before and to one never shown; and the bytes of script and style
 // the app is sent at start-up.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { findChromium } from '../tests/e2e/chromium.ts';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { type Browser, type Page } from '@playwright/test';
+import { withApp } from './app-server.ts';
 import { longGame } from './long-game.ts';
 import { percentile } from './stats.ts';
 
@@ -25,33 +24,6 @@ const NEXT: Record<string, string> = {
   '01_02_t01': '01_02_t03_content.html',
   '01_02_t03': '01_02_t01_content.html',
 };
-
-function chromiumPath(): string | null {
-  const path = findChromium();
-  try {
-    accessSync(path, constants.X_OK);
-    return path;
-  } catch {
-    return null;
-  }
-}
-
-async function startServer(dataDir: string): Promise<{ base: string; server: ChildProcess }> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: process.env.BENCH_PORT ?? '0', HOST: '127.0.0.1', THORNWAKE_DATA: dataDir, THORNWAKE_FRESH_DB: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /served at (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    server.once('exit', (code) => reject(new Error(`server stopped (${code}) before it listened`)));
-  });
-  return { base, server };
-}
 
 /**
  * Marks the tap and the paint after the next page's text is in place, in the
@@ -232,21 +204,8 @@ async function startupBytes(browser: Browser, base: string): Promise<{ script: n
 }
 
 async function main(): Promise<void> {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('skipped: no chromium found (set CHROMIUM_PATH)');
-    return;
-  }
-  if (!existsSync('dist/index.html')) {
-    console.log('building the app first (npm run build)');
-    const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('build failed');
-  }
   if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
-  const dataDir = `data/bench-${process.pid}`;
-  const { base, server } = await startServer(dataDir);
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  try {
+  await withApp(async (browser, base) => {
     const bytes = await startupBytes(browser, base);
     console.log(`start-up: script ${(bytes.script / 1024).toFixed(1)} KiB, style ${(bytes.style / 1024).toFixed(1)} KiB as sent (encoding: ${bytes.encodings.join(', ')})`);
     console.log(`page turns at ${SLOWDOWN}x CPU slowdown, 390x844 touch, ${TURNS} turns each${SKIP_SAVE ? ', the saved game NOT written' : ''}:`);
@@ -266,12 +225,7 @@ async function main(): Promise<void> {
       }
       console.log(`    long game against fresh: ${(medians[1]! / medians[0]!).toFixed(2)}x   (aim: under 50 ms median, within 1.2x)`);
     }
-  } finally {
-    await browser.close();
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

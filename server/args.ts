@@ -1,4 +1,4 @@
-import { HERO_CODES, type HeroCode } from '../src/backend/operations.ts';
+import { isHeroCode, type HeroCode } from '../src/base/heroes.ts';
 import { isRecord } from '../src/framework/records.ts';
 import { HttpError } from './errors.ts';
 import { isPlainText } from './limits.ts';
@@ -42,10 +42,6 @@ export function record(args: Args, name: string): Record<string, unknown> {
   const value = args[name];
   if (!isRecord(value)) throw bad(`${name} must be a record`);
   return value;
-}
-
-export function isHeroCode(value: unknown): value is HeroCode {
-  return HERO_CODES.some((code) => code === value);
 }
 
 export function heroCode(args: Args): HeroCode {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import { HERO_NAMES } from '../src/backend/operations.ts';
+import { isHeroName } from '../src/base/heroes.ts';
 import { isRecord } from '../src/framework/records.ts';
 import type { Players } from './accounts.ts';
 import { bad } from './args.ts';
@@ -14,7 +14,6 @@ const FIGHT_ACTION = /^fight:(step|skip|attack|cast):/;
 const MAX_FIGHT_DATA_CHARS = 128 * 1024;
 /** Fights whose monster runner the server keeps in mind; the oldest are forgotten first. */
 const MAX_FIGHT_OWNERS = 10_000;
-const HERO_LIST: readonly string[] = Object.values(HERO_NAMES);
 
 /** Who runs a fight's monsters, as the server has seen it; `gone`: that player left the game since. */
 interface FightOwner {
@@ -59,7 +58,7 @@ export class FightRelay {
     const character = this.games.playedHeroName(gameId, nick) ?? (typeof given === 'string' ? given : null);
     if (FIGHT_ACTION.test(type)) {
       const actor = isRecord(body['data']) ? body['data']['character'] : undefined;
-      if (typeof actor === 'string' && HERO_LIST.includes(actor)) {
+      if (typeof actor === 'string' && isHeroName(actor)) {
         if (actor !== character) throw new HttpError(403, 'Forbidden', `${actor} is played by another player`);
       } else {
         this.checkMonsterRunner(gameId, type, nick);

@@ -1,6 +1,6 @@
-import { HERO_CODES, HERO_NAMES, type HeroCode } from '../src/backend/operations.ts';
+import { HERO_CODES, heroCodeOf, heroNameOf, isHeroCode, type HeroCode } from '../src/base/heroes.ts';
 import { isRecord } from '../src/framework/records.ts';
-import { bad, isHeroCode } from './args.ts';
+import { bad } from './args.ts';
 import { HttpError } from './errors.ts';
 import { FORBIDDEN_KEYS } from './limits.ts';
 
@@ -43,23 +43,23 @@ export function heroOf(state: GameState, nick: string): HeroCode | undefined {
 export function bindHero(state: GameState, nick: string, code: HeroCode): boolean {
   const holder = state[code].player;
   if (holder === nick) return false;
-  if (holder) throw new HttpError(403, 'Forbidden', `${HERO_NAMES[code]} is played by another player`);
+  if (holder) throw new HttpError(403, 'Forbidden', `${heroNameOf(code)} is played by another player`);
   const other = heroOf(state, nick);
-  if (other) throw new HttpError(403, 'Forbidden', `You play ${HERO_NAMES[other]} in this game`);
+  if (other) throw new HttpError(403, 'Forbidden', `You play ${heroNameOf(other)} in this game`);
   state[code] = { ...state[code], player: nick };
   return true;
 }
 
 /** The hero code of a hero's name: its first letter, lower-cased. */
 export function codeOfName(name: unknown): HeroCode | undefined {
-  const code = typeof name === 'string' ? name.charAt(0).toLowerCase() : '';
+  const code = heroCodeOf(name);
   return isHeroCode(code) ? code : undefined;
 }
 
 /** The party's kick vote puts a player out when two heroes chose that player's row. */
 export function votedOut(state: GameState, nick: string): boolean {
   const code = heroOf(state, nick);
-  const row = code ? `kick_${HERO_NAMES[code].toLowerCase()}` : undefined;
+  const row = code ? `kick_${heroNameOf(code).toLowerCase()}` : undefined;
   const vote = isRecord(state.votes?.['kick_player']) ? state.votes['kick_player'] : {};
   return HERO_CODES.filter((c) => row !== undefined && vote[c] === row).length >= 2;
 }

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
-import { EVENTS_PAGE_SIZE, HERO_CODES, HERO_NAMES, type HeroCode } from '../src/backend/operations.ts';
+import { EVENTS_PAGE_SIZE } from '../src/backend/operations.ts';
+import { HERO_CODES, heroNameOf, isHeroCode, type HeroCode } from '../src/base/heroes.ts';
 import { isRecord } from '../src/framework/records.ts';
 import { withoutDeviceId, type Players } from './accounts.ts';
-import { bad, heroCode, isHeroCode, notFound, notMember, num, optionalText, parseJson, plainText, record, text } from './args.ts';
+import { bad, heroCode, notFound, notMember, num, optionalText, parseJson, plainText, record, text } from './args.ts';
 import type { Db } from './db.ts';
 import { HttpError } from './errors.ts';
 import { bindHero, codeOfName, emptyState, freeHero, heroesWritten, votedOut, writeField, type GameState } from './game-state.ts';
@@ -237,7 +238,7 @@ export class Games {
   playedHeroName(gameId: string, nick: string): string | null {
     const holders = this.holdersOf(gameId);
     const code = HERO_CODES.find((c) => holders[c] === nick);
-    return code ? HERO_NAMES[code] : null;
+    return code ? heroNameOf(code) : null;
   }
 
   /** Stores an event with a server-wide strictly rising timestamp and returns it as sent to members. */

@@ -1,7 +1,7 @@
 // Headless players for tests and benchmarks: the app's real multiplayer
 // services over a socket that carries the player's session.
 import { io } from 'socket.io-client';
-import { HERO_CODES, HERO_NAMES } from '../src/backend/operations.ts';
+import { HERO_NAMES } from '../src/base/heroes.ts';
 import { GameServerClient } from '../src/backend/server-client.ts';
 import { Book } from '../src/gamebook/book.ts';
 import { createTeamplay, type Teamplay } from '../src/teamplay/index.ts';
@@ -20,7 +20,7 @@ export interface Client {
   messages: string[];
 }
 
-export const HEROES = HERO_CODES.map((code) => HERO_NAMES[code]);
+export const HEROES = HERO_NAMES;
 
 function memoryStorage(data: Map<string, string>) {
   return { get: (key: string) => data.get(key) ?? null, set: (key: string, value: string) => void data.set(key, value), remove: (key: string) => void data.delete(key) };

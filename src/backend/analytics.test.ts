@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../platform/index.ts';
+import { createFakePlatform } from '../platform/fake.ts';
 import { deploymentSettings, type DeploymentSettings } from '../settings.ts';
 import { Analytics, encodeForm } from './analytics.ts';
 

@@ -1,7 +1,7 @@
 // The login screen, and what it shares with the registration screen: the
 // return to the screen that asked for the login and the form's submit binding.
 import { safeCompile, type DirectiveDefinition } from '../framework/index.ts';
-import type { MessageConfig } from '../shell/popup.ts';
+import type { MessageConfig } from '../base/message.ts';
 import type { RegistrationProfile } from './server-client.ts';
 
 export const LOGIN_SUCCESSFUL = 'Login successful';

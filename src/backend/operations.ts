@@ -69,12 +69,6 @@ export function namedArguments(name: OperationName, args: readonly unknown[]): R
 /** The most events `getEvents` answers at once; a full page means more may follow. */
 export const EVENTS_PAGE_SIZE = 500;
 
-/** The hero codes of a multiplayer game's state. */
-export const HERO_CODES = ['t', 'b', 's'] as const;
-export type HeroCode = (typeof HERO_CODES)[number];
-/** The hero each code stands for. */
-export const HERO_NAMES: Readonly<Record<HeroCode, string>> = { t: 'Tavrek', b: 'Bodrin', s: 'Semella' };
-
 export interface ServiceError {
   error: { code: string; message: string };
 }

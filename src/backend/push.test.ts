@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, isConnectedVia, type FakePlatformOptions } from '../platform/index.ts';
+import { createFakePlatform, type FakePlatformOptions } from '../platform/fake.ts';
+import { isConnectedVia } from '../platform/index.ts';
 import { maskToken, MPNS_CHANNEL, PushRegistration } from './push.ts';
 
 const TOKEN = 'APA91bHun4MxP5egoKMwt2KZFBaFUH-1RYqx';

@@ -1,7 +1,7 @@
 import type { Module, RootScope, Router, Scope } from '../framework/index.ts';
 import { isConnectedVia, ownGlobal, platform as defaultPlatform, type Platform } from '../platform/index.ts';
 import { deploymentSettings } from '../settings.ts';
-import { hideMessage, showMessage } from '../shell/popup.ts';
+import { hideMessage, showMessage } from '../base/message.ts';
 import { Leaderboard, leaderboardScreen, type FameHero } from './leaderboard.ts';
 import { formSubmit, LoginScreen, type AccountScreenDeps, type ShowMessage } from './login-screen.ts';
 import { RegistrationScreen } from './registration-screen.ts';

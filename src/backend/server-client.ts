@@ -1,5 +1,4 @@
 import { deploymentSettings, gameServerBase } from '../settings.ts';
-import { contentSync } from './content-sync.ts';
 import { EVENTS_PAGE_SIZE, namedArguments, SERVICE_PATH, type OperationName } from './operations.ts';
 import { isRecord } from '../framework/records.ts';
 
@@ -503,14 +502,15 @@ export class GameServerClient {
 }
 
 /**
- * The app's instance: the content sync is the app's one `contentSync`, and the
- * account event goes to `window` as a `gm` event unless the root wires its own.
+ * The app's instance. The shell hands in the content sync, so this client never
+ * imports it (the sync is built on this client's exchange); the account event
+ * goes to `window` as a `gm` event unless the root wires its own.
  */
-export function createGmServer(options: GameServerClientOptions = {}): GameServerClient {
+export function createGmServer(options: GameServerClientOptions & Required<Pick<GameServerClientOptions, 'syncBook'>>): GameServerClient {
   const emit =
     options.emit ??
     ((name: 'gm', payload: AccountEvent) => {
       if (typeof window !== 'undefined') window.dispatchEvent(new CustomEvent(name, { detail: payload }));
     });
-  return new GameServerClient({ syncBook: () => contentSync.syncBook(), ...options, emit });
+  return new GameServerClient({ ...options, emit });
 }

@@ -218,6 +218,7 @@ export class Router {
     setTimeout(() => {
       screen.scope.destroy();
       screen.element.remove();
+      this.options.root.releaseSlot(screen.slot);
     }, this.transitionMs);
   }
 }

@@ -91,3 +91,54 @@ describe('a change cycle whose watchers change the watch lists', () => {
     error.mockRestore();
   });
 });
+
+describe('a scope that is gone', () => {
+  it('keeps nothing it or its children bound, so a stray reference to it holds no screen', () => {
+    const root = new RootScope(() => {});
+    root.vars.shared = 'root';
+    const screen = root.newChild();
+    const page = screen.newChild();
+    screen.vars.element = { big: 'markup' };
+    page.vars.handler = () => screen.vars.element;
+    screen.destroy();
+    expect(Object.keys(screen.vars)).toEqual([]);
+    expect(Object.keys(page.vars)).toEqual([]);
+    // What the root binds is the root's, and stays.
+    expect(root.vars.shared).toBe('root');
+    expect(page.vars.shared).toBe('root');
+  });
+
+  it('runs its clean-ups with its bindings still in place', () => {
+    const root = new RootScope(() => {});
+    const screen = root.newChild();
+    screen.vars.area = 'area';
+    const seen: unknown[] = [];
+    screen.onDestroy(() => seen.push(screen.vars.area));
+    screen.destroy();
+    expect(seen).toEqual(['area']);
+  });
+
+  it.each([
+    ['released', true, 0],
+    ['kept', false, 1],
+  ])('walks a slot given back to its owner no more (%s)', (_label, release, runs) => {
+    const root = new RootScope(() => {});
+    const slot = root.reserveSlot();
+    slot.newChild().destroy();
+    if (release) root.releaseSlot(slot);
+    const seen = vi.fn();
+    slot.newChild().watch(() => 1, seen);
+    root.cycle();
+    expect(seen).toHaveBeenCalledTimes(runs);
+  });
+
+  it('gives back a slot while a pass walks the list, and the pass goes on over the rest', () => {
+    const root = new RootScope(() => {});
+    const slot = root.reserveSlot();
+    const after = vi.fn();
+    slot.newChild().watch(() => 1, () => root.releaseSlot(slot));
+    root.watch(() => 2, after);
+    root.cycle();
+    expect(after).toHaveBeenCalledTimes(1);
+  });
+});

@@ -87,6 +87,12 @@ export class Scope {
     return slot;
   }
 
+  /** Gives back a slot reserved here, so a place that is gone costs no pass and keeps nothing. */
+  releaseSlot(slot: ScopeSlot): void {
+    const i = this.entries.indexOf(slot);
+    if (i >= 0) this.editEntries().splice(i, 1);
+  }
+
   /** The entry list to change: a copy while a pass walks the current one. */
   private editEntries(): Entry[] {
     if (this.walking) this.entries = this.entries.slice();
@@ -182,6 +188,9 @@ export class Scope {
       }
     }
     this.slot?.detach(this);
+    // Whatever still holds this scope (a late callback, a service, a timer)
+    // must not hold its screen through it: what it bound goes with it.
+    for (const key of Object.keys(this.vars)) delete this.vars[key];
   }
 
   /**

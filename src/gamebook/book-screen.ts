@@ -2,8 +2,8 @@
 import { parseHash, parseTemplate, type Linker, type RootScope, type Scope } from '../framework/index.ts';
 import { ERROR_PAGE, START_PAGE, type Book } from './book.ts';
 import { isPagePath } from './page-path.ts';
-import { WAIT_DATA_KEY } from '../shell/guards.ts';
-import { CURRENT_KEY } from '../shell/saved-game.ts';
+import { heroCodeOf } from '../base/heroes.ts';
+import { CURRENT_KEY, WAIT_DATA_KEY } from '../base/storage-keys.ts';
 import { isRecord, Stage, type StageObject } from './stage.ts';
 
 export const DEATH_PAGE = 'Book/death.html';
@@ -184,6 +184,10 @@ export class BookScreen {
     this.bind();
     // Noted as the fade starts: the next screen (the same page reloaded) may read it first.
     scope.on('routeLeave', () => this.close());
+    // The page area is the way into the whole screen's markup.
+    scope.onDestroy(() => {
+      this.#area = null;
+    });
   }
 
   // ---- building ----
@@ -580,7 +584,7 @@ export class BookScreen {
   mpItemIsVisible(token: unknown): boolean {
     const { book, character } = this.s;
     // Single player shares this one Book among the heroes, so the list is already in place.
-    const code = typeof character.name === 'string' ? character.name.charAt(0).toLowerCase() : '';
+    const code = heroCodeOf(character.name);
     const list = (book.mpSentItems as Record<string, unknown>)[code];
     return Array.isArray(list) && list.includes(token);
   }

@@ -1,7 +1,8 @@
 // The saved game and its navigation. Everything the Book holds is plain data,
 // since the autosave serialises it after every change cycle; the ports it
 // talks through are private and never reach the saved text.
-import { HERO_CODES, titlePagePath, type ChapterInfo, type HeroCode } from './chapter-info.ts';
+import { heroCodeOf, isHeroCode, isHeroName, type HeroCode } from '../base/heroes.ts';
+import { titlePagePath, type ChapterInfo } from './chapter-info.ts';
 import { maze, mazedisp, rndDiff, type MazeLayout } from './dungeon.ts';
 import { isPagePath } from './page-path.ts';
 import { isRecord, Stage, type SpellTable } from './stage.ts';
@@ -9,8 +10,6 @@ import { appendOwned, dropUnsaveable, readOnlyTarget, shapeOf, textVersion, trac
 
 export const START_PAGE = 'Book/chapter_02/01_02_t00_title.html';
 export const ERROR_PAGE = 'Book/error.html';
-
-const HERO_NAMES = ['Tavrek', 'Bodrin', 'Semella'];
 
 /** What the Book uses of the one Character. */
 export interface BookCharacter {
@@ -79,14 +78,6 @@ const defaultPorts: Ports = {
   alert: (text) => console.error(text),
   multiplayer: null,
 };
-
-function heroCodeOf(name: unknown): string {
-  return typeof name === 'string' ? name.charAt(0).toLowerCase() : '';
-}
-
-function isHeroCode(code: unknown): code is HeroCode {
-  return typeof code === 'string' && (HERO_CODES as readonly string[]).includes(code);
-}
 
 function emptySentItems(): SentItems {
   return { t: [], b: [], s: [] };
@@ -374,7 +365,7 @@ export class Book {
   changeCharacter(code: string, page?: string): void {
     const character = this.character;
     const name = character?.name;
-    if (!character || !HERO_NAMES.includes(name ?? '')) throw new Error('Invalid character name: ' + name);
+    if (!character || !isHeroName(name)) throw new Error('Invalid character name: ' + name);
     if (!isHeroCode(code)) throw new Error('Invalid character parameter: ' + code);
     const stored = this.singlePlayerChars[code];
     if (typeof stored !== 'string') throw new Error('Single player character not exists: ' + code);

@@ -1,8 +1,7 @@
 // The bookmarks screen: copies of the saved game kept on the game server.
 import type { Scope } from '../framework/index.ts';
 import { isRecord } from '../framework/records.ts';
-import { WAIT_DATA_KEY } from '../shell/guards.ts';
-import { CURRENT_KEY } from '../shell/saved-game.ts';
+import { CURRENT_KEY, WAIT_DATA_KEY } from '../base/storage-keys.ts';
 
 export const CHECKPOINT_NAME = 'MPCheckpoint';
 export const CHECKPOINT_LABEL = 'Chapter start (autosave)';

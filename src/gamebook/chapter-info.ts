@@ -1,5 +1,6 @@
 // The chapters of the three heroes: their titles, the share text and where a
 // multiplayer chapter change leads.
+import { HERO_CODES, type HeroCode } from '../base/heroes.ts';
 
 export interface ChapterInfoRow {
   title: string;
@@ -11,9 +12,6 @@ export interface ChapterInfoRow {
 
 /** A row with the chapter key it was found under; `id` alone for pages without a row. */
 export type ChapterInfo = { id: string } & Partial<ChapterInfoRow>;
-
-export type HeroCode = 't' | 'b' | 's';
-export const HERO_CODES: readonly HeroCode[] = ['t', 'b', 's'];
 
 export const FACEBOOK_TEMPLATE =
   'My character, {{characterName}} is at the {{chapterTitle}}. My Fame is {{fameValue}} and I have {{hpValue}} Hit Points left.';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { WAIT_DATA_KEY } from '../base/storage-keys.ts';
 import { RootScope } from '../framework/index.ts';
 import { Book } from './book.ts';
 import {
@@ -8,7 +9,6 @@ import {
   JOURNEY_LOST_MESSAGE,
   Journey,
   LAME_HORSE_MESSAGE,
-  WAIT_DATA_KEY,
   waitController,
   type JourneyHero,
   type JourneyHost,

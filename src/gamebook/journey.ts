@@ -3,10 +3,9 @@
 // leaving the screen or restarting the app comes back to it.
 import type { Scope } from '../framework/index.ts';
 import { isRecord } from '../framework/records.ts';
-import { WAIT_DATA_KEY } from '../shell/guards.ts';
+import { WAIT_DATA_KEY } from '../base/storage-keys.ts';
 import { isPagePath } from './page-path.ts';
 
-export { WAIT_DATA_KEY };
 /** Miles in 8 hours on foot. */
 export const WALKING_SPEED = 14;
 export const TICK_MS = 999;

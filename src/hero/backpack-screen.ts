@@ -1,6 +1,7 @@
 // The backpack (`/backpack`): worn items, bag pages, the context menu and the shop page.
 import type { Module, RootScope, Scope } from '../framework/index.ts';
 import { deploymentSettings } from '../settings.ts';
+import { heroCodeOf } from '../base/heroes.ts';
 import type { HeroItem } from './ports.ts';
 import type { SlotName } from './rules.ts';
 import {
@@ -87,7 +88,7 @@ const LETTER_PICTURES: Record<string, string> = {
 /** Files a token for a hero the way the Book does, for a Book that has no `setMpItem` of its own. */
 function fileToken(book: BackpackBook, hero: string, token: string): boolean {
   if (typeof book.setMpItem === 'function') return book.setMpItem(hero, token);
-  const list = book.mpSentItems?.[hero.charAt(0).toLowerCase()];
+  const list = book.mpSentItems?.[heroCodeOf(hero)];
   if (!Array.isArray(list) || list.includes(token)) return false;
   list.push(token);
   return true;

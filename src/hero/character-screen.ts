@@ -1,8 +1,8 @@
 // The character sheet and the hero creation form over it (`/character`).
+import { HERO_NAMES } from '../base/heroes.ts';
 import type { Module, RootScope, Router, Scope } from '../framework/index.ts';
 import {
   EDITED_STATS,
-  HERO_ORDER,
   MAX_CHAR_INDEX,
   MAX_VALUE,
   applyHeroDefaults,
@@ -54,7 +54,7 @@ export interface CharacterScreenDeps {
 export class CharacterScreen {
   editCharacter: boolean;
   readonly inMultiplayer: boolean;
-  readonly chars = HERO_ORDER;
+  readonly chars = HERO_NAMES;
   charIndex = 0;
   readonly maxCharIndex = MAX_CHAR_INDEX;
   readonly maxValue = MAX_VALUE;
@@ -68,10 +68,10 @@ export class CharacterScreen {
   constructor(deps: CharacterScreenDeps) {
     this.#d = deps;
     const hero = deps.hero;
-    if (!hero.name) hero.name = 'Tavrek';
+    if (!hero.name) hero.name = HERO_NAMES[0];
     this.editCharacter = hero.isNewGame();
     this.inMultiplayer = hero.multiplayer === true;
-    if (this.editCharacter && !this.inMultiplayer) hero.name = HERO_ORDER[0];
+    if (this.editCharacter && !this.inMultiplayer) hero.name = HERO_NAMES[0];
   }
 
   get hero(): SheetHero {

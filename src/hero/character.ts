@@ -1,4 +1,5 @@
 // The one hero: guarded stats, worn items, the backpack, effects, runes and the rules library.
+import { heroCodeOf } from '../base/heroes.ts';
 import { gmItems, type UsingHero } from '../catalogue/index.ts';
 import { deepCopy } from '../catalogue/object-factory.ts';
 import {
@@ -7,7 +8,6 @@ import {
   isFightActive,
   type HeroItem,
   type FightPort,
-  type StagePort,
 } from './ports.ts';
 import * as rules from './rules.ts';
 import { SLOT_NAMES, type Combatant, type HandSide, type SlotName } from './rules.ts';
@@ -555,7 +555,7 @@ export class Character implements UsingHero {
 
   /** The hero code: the name's first letter, lower-cased. */
   heroCode(): string {
-    return this.name.charAt(0).toLowerCase();
+    return heroCodeOf(this.name);
   }
 
   setMultiplayerProgress(percent: number, ...passOn: unknown[]): unknown {

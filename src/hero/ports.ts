@@ -6,7 +6,7 @@ import type { ItemRecord } from '../catalogue/types.ts';
 /** One item copy as the hero sees it: an open record found by `name`. */
 export type HeroItem = ItemRecord;
 
-import type { MessageConfig } from '../shell/popup.ts';
+import type { MessageConfig } from '../base/message.ts';
 
 /** The record form of a popup message, as the shell's popup takes it. */
 export type { MessageConfig };

@@ -1,5 +1,5 @@
 import type { Module } from '../framework/index.ts';
-import { showMessage } from '../shell/popup.ts';
+import { showMessage } from '../base/message.ts';
 import { registerBackpackController } from './backpack-screen.ts';
 import { registerCharacterController } from './character-screen.ts';
 import { backpackColor, backpackPage, backpackPassTap, backpackPlace, backpackRadio, heroDescription } from './screens/directives.ts';

@@ -1,6 +1,6 @@
 // This folder's page elements on the app module.
 import type { Module } from '../framework/index.ts';
-import { uniform } from '../shell/utils.ts';
+import { uniform } from '../base/dice.ts';
 import { registerSlidingElements } from './sliding-elements.ts';
 
 export function registerMinigames(app: Module): void {

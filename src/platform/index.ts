@@ -21,7 +21,6 @@ export { mainPageAddress } from './app-exit.ts';
 export { ownGlobal } from './host.ts';
 export { createMemoryStorage } from './storage.ts';
 export { PUSH_GLOBAL } from './push.ts';
-export { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakePlatformParts, type FakeCall, type FakePush } from './fake.ts';
 
 declare global {
   interface Window {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserPlatform, createFakePlatform, isConnectedVia, resolvePlatform, type NetworkPort } from './index.ts';
+import { createFakePlatform } from './fake.ts';
+import { createBrowserPlatform, isConnectedVia, resolvePlatform, type NetworkPort } from './index.ts';
 import { createBrowserFullscreen } from './fullscreen.ts';
 import { createBrowserAppExit, mainPageAddress } from './app-exit.ts';
 import { createBrowserSystemBrowser } from './system-browser.ts';

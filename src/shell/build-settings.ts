@@ -1,4 +1,4 @@
-import { gmStorage, type GameStorage } from './storage.ts';
+import { gmStorage, type GameStorage } from '../base/storage.ts';
 
 /** Build settings. Deployment values (hosts, ids) live in src/settings.ts. */
 export interface BuildSettings {

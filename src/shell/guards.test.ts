@@ -12,7 +12,6 @@ function facts(over: Partial<GuardFacts> & { user?: unknown; wait?: string | nul
     isNewGame: () => false,
     storageGet: (key) => (key === 'waitData' ? (over.wait ?? null) : null),
     currentPage: () => 'Book/x.html',
-    wasRead: () => true,
     pendingLogin: () => null,
     loginWaitMs: 15000,
     ...over,
@@ -65,13 +64,17 @@ describe('book guards', () => {
     expect(f.redirect).toBeUndefined();
   });
 
+  const READING = 'Book/chapter_02/01_02_t03_content.html';
   it.each([
-    { name: 'the page being read', stage: 'Book/x.html', read: true, result: undefined },
-    { name: 'a page left behind', stage: 'Book/old page.html', read: true, result: '/book?stage=Book/x.html' },
-    { name: 'a page never turned to', stage: 'Book/test.html', read: false, result: undefined },
-    { name: 'no page asked', stage: '', read: true, result: undefined },
-  ])('$name', ({ stage, read, result }) => {
-    const f = facts({ wasRead: (page) => read && page === stage });
+    { name: 'the page being read', stage: READING, result: undefined },
+    { name: 'a page left behind (browser Back)', stage: 'Book/chapter_02/01_02_t01_content.html', result: `/book?stage=${READING}` },
+    { name: 'a page the saved game never kept (a reload after failed saves)', stage: 'Book/chapter_02/01_02_t04_content.html', result: `/book?stage=${READING}` },
+    { name: 'the death page while reading on', stage: 'Book/death.html', result: `/book?stage=${READING}` },
+    { name: 'no page asked', stage: '', result: undefined },
+    // Not a page at all: the screen answers it with the error page.
+    { name: 'a crafted text', stage: 'javascript:alert(1)', result: undefined },
+  ])('$name', ({ stage, result }) => {
+    const f = facts({ currentPage: () => READING });
     expect(bookGuard(f)(ctx('/book', stage ? { stage } : {}))).toBe(result);
   });
 });

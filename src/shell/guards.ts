@@ -1,8 +1,8 @@
 // Route guards. Each is built from the few facts it reads, so the rules can be
 // checked without a browser.
+import { WAIT_DATA_KEY } from '../base/storage-keys.ts';
 import { formatHash, type Guard, type GuardResult, type RouteContext } from '../framework/index.ts';
-
-export const WAIT_DATA_KEY = 'waitData';
+import { isPagePath } from '../gamebook/page-path.ts';
 
 export interface GuardFacts {
   isConnected(): boolean;
@@ -16,8 +16,6 @@ export interface GuardFacts {
   storageGet(key: string): string | null;
   /** The page the reader is on. */
   currentPage(): string;
-  /** Whether the reader has turned to this page before. */
-  wasRead(page: string): boolean;
   /** The start-up login while it has not answered, else null; never rejects. */
   pendingLogin(): Promise<unknown> | null;
   /** The longest wait for that login: one request's time-out. */
@@ -73,11 +71,14 @@ export function bookGuard(facts: GuardFacts): Guard {
     if (facts.isMultiplayer() && !facts.currentUser()) return '/login';
     if (facts.isNewGame()) return '/character';
     if (facts.storageGet(WAIT_DATA_KEY)) return '/wait';
-    // A browser Back or Forward must not show a page left behind: its items,
-    // checks and fights would act on the page the reader is really on.
+    // The book shows the page the reader is on. An address naming another
+    // page is a browser Back or Forward to a page left behind, or a reload of
+    // a page the saved game never got to keep: its items, checks and fights
+    // would act on a stage that is not the one in play. Text that is no page
+    // at all goes on to the screen, which answers it with the error page.
     const asked = ctx.query.stage;
     const current = facts.currentPage();
-    if (asked && asked !== current && facts.wasRead(asked)) return formatHash('/book', { stage: current }).slice(1);
+    if (asked && asked !== current && isPagePath(asked)) return formatHash('/book', { stage: current }).slice(1);
     return undefined;
   };
   return (ctx: RouteContext) => (facts.isMultiplayer() && !facts.currentUser() ? afterLogin(facts, () => decide(ctx)) : decide(ctx));

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Module, RootScope } from '../framework/index.ts';
 import { createMemoryStorage } from '../platform/index.ts';
-import { GameStorage } from './storage.ts';
+import { GameStorage } from '../base/storage.ts';
 import { SavedGameStorage } from './saved-game.ts';
 import { Connection } from '../teamplay/connection.ts';
 import { fakeConnectionHost } from '../teamplay/connection.fake.ts';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hideMessage, hideShownMessage, installPopup, LOADER_TEXT, renderMessageText, showMessage, timeShownFor, type PopupMessage } from './popup.ts';
+import { hideMessage, hideShownMessage, showMessage } from '../base/message.ts';
+import { installPopup, LOADER_TEXT, renderMessageText, timeShownFor, type PopupMessage } from './popup.ts';
 
 let container: HTMLElement;
 let popup: PopupMessage;

@@ -1,14 +1,5 @@
 /** The popup message band: the one place outside fights where the player hears of results. */
-
-export interface MessageConfig {
-  msg?: string;
-  /** Time shown in ms; 0 or absent means none given. */
-  timeout?: number;
-  delay?: number;
-  centered?: boolean;
-  loader?: boolean;
-  mask?: boolean;
-}
+import { setMessagePort, type MessageConfig } from '../base/message.ts';
 
 export interface PopupTimers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -220,25 +211,13 @@ export class PopupMessage {
   }
 }
 
-let installed: PopupMessage | null = null;
-
-/** Puts the popup into its container (`#popup` of the main page); later calls replace it. */
+/** Puts the popup into its container (`#popup` of the main page) and plugs it in as the message band; later calls replace it. */
 export function installPopup(container: HTMLElement, options?: PopupOptions): PopupMessage {
-  installed = new PopupMessage(container, options);
-  return installed;
-}
-
-export function showMessage(config: MessageConfig): void;
-export function showMessage(text: string, timeShown?: number, delay?: number, centered?: boolean): void;
-export function showMessage(text: string | MessageConfig, timeShown?: number, delay?: number, centered?: boolean): void {
-  installed?.show(text, timeShown, delay, centered);
-}
-
-export function hideMessage(): void {
-  installed?.close();
-}
-
-/** Closes the message on screen and leaves a delayed one waiting. */
-export function hideShownMessage(): void {
-  installed?.closeShown();
+  const popup = new PopupMessage(container, options);
+  setMessagePort({
+    show: (text, timeShown, delay, centered) => popup.show(text, timeShown, delay, centered),
+    hide: () => popup.close(),
+    hideShown: () => popup.closeShown(),
+  });
+  return popup;
 }

@@ -28,7 +28,6 @@ export function registerShellRoutes(app: Module, win: Globals = globals()): void
     isNewGame: () => app.get<Book>('gmBook').isNewGame(),
     storageGet: (key) => app.get<SavedGameStorage>('gmStorage').get(key),
     currentPage: () => app.get<Book>('gmBook').currentPage,
-    wasRead: (page) => app.get<Book>('gmBook').history.some((entry) => entry.page === page),
     pendingLogin: () => app.get<GameServerClient>('gmServer').pendingLogin(),
     loginWaitMs: deploymentSettings.requestTimeout,
     templates: { get: (path) => app.get<TemplateStore>('$templates').get(path) },

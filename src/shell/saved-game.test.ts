@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../platform/index.ts';
-import { GameStorage, backupKey } from './storage.ts';
+import { GameStorage, backupKey } from '../base/storage.ts';
 import { Autosave, SavedGameStorage, STORAGE_FULL_MESSAGE } from './saved-game.ts';
 
 function fakeBook(text = '{"a":1}') {

@@ -1,6 +1,6 @@
-import type { GameStorage, LoadOutcome } from './storage.ts';
+import { CURRENT_KEY } from '../base/storage-keys.ts';
+import type { GameStorage, LoadOutcome } from '../base/storage.ts';
 
-export const CURRENT_KEY = 'current';
 
 export interface RestorableBook {
   deserialize(record: unknown): void;

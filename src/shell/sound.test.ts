@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../platform/index.ts';
+import { createFakePlatform } from '../platform/fake.ts';
 import { createBrowserAudio } from '../platform/audio.ts';
 import { SOUND_FOLDER, SOUND_TABLE, SoundManager } from './sound.ts';
 

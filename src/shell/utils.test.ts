@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueRow } from '../catalogue/index.ts';
-import { Utils, dieFaces, gmUtils, resetRandomSource, setRandomSource, setUtilsTracker } from './utils.ts';
+import { dieFaces, resetRandomSource, setRandomSource } from '../base/dice.ts';
+import { Utils, gmUtils, setUtilsTracker } from './utils.ts';
 
 /** Plays back the given uniform draws in order, then repeats the last. */
 function script(...draws: number[]): void {

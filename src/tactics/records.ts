@@ -69,17 +69,7 @@ export function isEnded(data: FightData): boolean {
   return END_STATES.includes(data.output?.state as FightState);
 }
 
-export const HERO_NAMES = ['Tavrek', 'Bodrin', 'Semella'] as const;
-export const HERO_CODES = ['t', 'b', 's'] as const;
-export type HeroCodeT = (typeof HERO_CODES)[number];
-
-export function isHeroName(name: unknown): boolean {
-  return typeof name === 'string' && (HERO_NAMES as readonly string[]).includes(name);
-}
-
-export function heroCodeOf(name: unknown): string {
-  return typeof name === 'string' ? name.charAt(0).toLowerCase() : '';
-}
+export { HERO_CODES, HERO_NAMES, heroCodeOf, isHeroName, type HeroCode as HeroCodeT } from '../base/heroes.ts';
 
 export function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);

@@ -2,7 +2,7 @@
 import type { DirectiveDefinition, Module, RootScope, Scope } from '../framework/index.ts';
 import type { Book } from '../gamebook/index.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
-import { uniform } from '../shell/utils.ts';
+import { uniform } from '../base/dice.ts';
 import { BoardView, type BoardScreen } from './board-view.ts';
 import { FightScreen } from './fight-screen.ts';
 import { layoutFrame } from './screen-host.ts';

@@ -1,7 +1,7 @@
 // The Book's multiplayer steps from chapter to chapter: sent items, the
 // chapter change the party votes for, the vote-out and the title pages'
 // checkpoint. Each runs on every client when its event comes through the log.
-import { heroCodeOf } from './mp-event.ts';
+import { heroCodeOf } from '../base/heroes.ts';
 import type { MpGameState, MpLink } from './state.ts';
 
 export const VOTED_OUT_OTHER = ' had been vote out. Please invite a new player to continue multiplayer game.';

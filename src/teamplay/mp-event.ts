@@ -1,18 +1,7 @@
 // One entry of a game's event log and the one dispatcher that applies it.
 // Every client applies every event, its own included, only from the log.
+import { HERO_CODES, isHeroCode, type HeroCode } from '../base/heroes.ts';
 import { isRecord } from '../framework/records.ts';
-
-export const HERO_CODES = ['t', 'b', 's'] as const;
-export type HeroCode = (typeof HERO_CODES)[number];
-
-export function isHeroCode(code: unknown): code is HeroCode {
-  return typeof code === 'string' && (HERO_CODES as readonly string[]).includes(code);
-}
-
-/** The hero code of a hero's name or code: its first letter, lower-cased. */
-export function heroCodeOf(name: unknown): string {
-  return typeof name === 'string' ? name.charAt(0).toLowerCase() : '';
-}
 
 export type MpEventType = 'readProgress' | 'readVoteChange' | 'readVoteApply' | 'readUploadMpItem';
 

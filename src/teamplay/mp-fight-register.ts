@@ -5,7 +5,7 @@ import type { Module, RootScope, Scope } from '../framework/index.ts';
 import type { GameServerClient } from '../backend/server-client.ts';
 import type { Book } from '../gamebook/index.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
-import { uniform } from '../shell/utils.ts';
+import { uniform } from '../base/dice.ts';
 import type { Teamplay } from './index.ts';
 import { MpFightScreen } from './mp-fight-screen.ts';
 import { MultiplayerFightService } from './mp-fight-service.ts';

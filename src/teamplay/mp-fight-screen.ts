@@ -2,6 +2,7 @@
 // command list run one at a time, and the player's taps turned into the own
 // hero's actions. The board itself is drawn by the tactical fight's board view,
 // from the facade this screen gives it.
+import { HERO_NAMES } from '../base/heroes.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
 import { MP_CONNECTION_FAILED } from '../gamebook/book-screen.ts';
 import type { BoardCell, BoardFighter, BoardScreen } from '../tactics/board-view.ts';
@@ -22,7 +23,6 @@ export const IMAGE_ROOT = 'images/ui/fight2/characters/';
 export const BG_INNER = 'images/ui/fight2/map2.jpg';
 export const BG_OUTER = 'images/ui/fight2/map_out1.jpg';
 export const MESSAGE_LINES = 3;
-export const HERO_NAMES = ['Tavrek', 'Bodrin', 'Semella'] as const;
 
 /** A fighter as the board draws it: the fight's fighter at its cell's drawn place. */
 export class MpFighterView implements BoardFighter {

@@ -1,5 +1,6 @@
 // The multiplayer screen: the three heroes' players, online state and
 // progress, the chapter and kick votes; and the developer's test screen.
+import { HEROES as BASE_HEROES, type HeroCode } from '../base/heroes.ts';
 import type { Scope } from '../framework/index.ts';
 import { isRecord } from '../framework/records.ts';
 import type { MpJoinRecord } from './connection.ts';
@@ -13,11 +14,10 @@ export const WAITING = 'Waiting for player(s)...';
 export const DEMO_FIGHT_PAGE = 'Book/arena/02_10_01_mpFight.html';
 export const JOINED_PLAYERS_EVENT = 'socket:joinedPlayersUpdated';
 
-export const HEROES = [
-  { code: 't', name: 'Tavrek', cls: 'tavr' },
-  { code: 'b', name: 'Bodrin', cls: 'bodr' },
-  { code: 's', name: 'Semella', cls: 'sem' },
-] as const;
+/** Each hero's style class on the game screen. */
+const HERO_CLASSES: Readonly<Record<HeroCode, string>> = { t: 'tavr', b: 'bodr', s: 'sem' };
+
+export const HEROES = BASE_HEROES.map((hero) => ({ ...hero, cls: HERO_CLASSES[hero.code] }));
 
 /** Progress held to 0..100 and rounded. */
 export function calcMpProgress(progress: unknown): number {

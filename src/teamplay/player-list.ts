@@ -3,7 +3,7 @@
 // invitation, friend request, acceptance, block and unblock.
 import { isRecord } from '../framework/records.ts';
 import { NO_ANSWER, type MpInvite } from './connection.ts';
-import { isHeroCode } from './mp-event.ts';
+import { heroCodeOf, isHeroCode } from '../base/heroes.ts';
 import type { MpGameState } from './state.ts';
 
 export const INVITATION_SENT = 'Invitation sent successfully.';
@@ -71,7 +71,7 @@ export function charFilter(list: MpPlayerInfo[], filter: FilterOptions | null | 
 /** Only a player whose hero is still free in this game, and who plays no game yet, can be invited. */
 export function isInvitable(entry: MpPlayerInfo | null | undefined, state: MpGameState): boolean {
   if (!entry || entry.gameID) return false;
-  const code = heroName(entry).charAt(0).toLowerCase();
+  const code = heroCodeOf(heroName(entry));
   if (!entry.nickName || !isHeroCode(code)) return false;
   const hero = state[code];
   return !hero || !hero.player;

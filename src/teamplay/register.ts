@@ -4,7 +4,8 @@ import type { GameServerClient } from '../backend/server-client.ts';
 import type { Book } from '../gamebook/book.ts';
 import { platform } from '../platform/index.ts';
 import { deploymentSettings } from '../settings.ts';
-import { gmStorage } from '../shell/storage.ts';
+import { HERO_NAMES } from '../base/heroes.ts';
+import { gmStorage } from '../base/storage.ts';
 import type { Chat } from './chat.ts';
 import { chatWallDirective } from './chat-wall.ts';
 import type { Teamplay } from './index.ts';
@@ -105,7 +106,7 @@ export function registerTeamplay(app: Module): void {
     });
     vars.pl = list;
     vars.experienceTexts = EXPERIENCE;
-    vars.heroNames = ['Tavrek', 'Bodrin', 'Semella'];
+    vars.heroNames = [...HERO_NAMES];
     vars.heroName = heroName;
     vars.experience = experience;
     vars.hasRead = hasRead;

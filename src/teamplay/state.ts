@@ -2,7 +2,8 @@
 // votes. Neither changes on a player's own action: both change when the
 // action's event comes back through the log.
 import { isRecord } from '../framework/records.ts';
-import { HERO_CODES, heroCodeOf, isHeroCode, type HeroCode, type MpEvent } from './mp-event.ts';
+import { HERO_CODES, heroCodeOf, isHeroCode, type HeroCode } from '../base/heroes.ts';
+import type { MpEvent } from './mp-event.ts';
 
 export interface MpHeroState {
   player?: string | null;

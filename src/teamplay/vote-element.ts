@@ -2,7 +2,7 @@
 // apply button that runs the agreed option on every client.
 import { makeElement, safeCompile, toText, type DirectiveDefinition } from '../framework/index.ts';
 import { agreedValue, type MpVotes, type VoteOption } from './state.ts';
-import { HERO_CODES, heroCodeOf } from './mp-event.ts';
+import { HERO_CODES, heroCodeOf } from '../base/heroes.ts';
 
 export interface VoteDeps {
   votes(): MpVotes;

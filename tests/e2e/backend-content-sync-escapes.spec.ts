@@ -118,8 +118,9 @@ async function standIns(page: Page): Promise<string[]> {
   });
 }
 
+/** Turns to the page as the book does: the book shows no page but the one it is on. */
 async function openPage(page: Page, path: string): Promise<void> {
-  await go(page, `#/book?stage=${path}`);
+  await inCycle(page, `gm.goto(${JSON.stringify(path)})`);
 }
 
 /**

@@ -31,6 +31,28 @@ test.describe('the browser history in the book', () => {
     await expect(items(page)).toHaveCount(2);
     await expect.poll(() => page.evaluate(() => (window as unknown as { gm: { character: { bag: Array<{ name: string }> } } }).gm.character.bag.some((item) => item.name === 'torch'))).toBe(true);
   });
+
+  // The saved game is on the waystation; the address names a page it never kept,
+  // as after a reload when the saves had been failing.
+  for (const { name, asked } of [
+    { name: 'a fight page', asked: `${CH2}01_02_t04_content.html` },
+    { name: 'a page of another chapter', asked: 'Book/chapter_05/01_05_t01_content.html' },
+    { name: 'the death page', asked: 'Book/death.html' },
+  ]) {
+    test(`a reload on ${name} the saved game does not have shows the page the Book is on`, async ({ page }) => {
+      await openApp(page, { fake: false, storage: { current: savedGame({ page: WAYSTATION, history: [`${CH2}01_02_t00_title.html`, WAYSTATION] }) }, hash: `#/book?stage=${asked}` });
+      await expectHash(page, `#/book?stage=${WAYSTATION}`);
+      await expect(items(page)).toHaveCount(3);
+      await expect(choice(page, "Walk to the traders' camp")).toBeVisible();
+      const game = await page.evaluate(() => {
+        const gm = (window as unknown as { gm: { currentPage: string; stages: Record<string, unknown> } }).gm;
+        return { current: gm.currentPage, stages: Object.keys(gm.stages) };
+      });
+      expect(game.current).toBe(WAYSTATION);
+      // No stage is made for the page the address asked for.
+      expect(game.stages).not.toContain(asked);
+    });
+  }
 });
 
 test.describe('the bookmark ribbon', () => {

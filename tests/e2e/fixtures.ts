@@ -3,7 +3,8 @@
 import { Book, START_PAGE } from '../../src/gamebook/index.ts';
 import { gmItems } from '../../src/catalogue/index.ts';
 import { Character } from '../../src/hero/index.ts';
-import { applyHeroDefaults, HERO_ORDER, type CreatedHero, type HeroName } from '../../src/hero/screens/creation.ts';
+import { HERO_NAMES, type HeroName } from '../../src/base/heroes.ts';
+import { applyHeroDefaults, type CreatedHero } from '../../src/hero/screens/creation.ts';
 
 export interface SavedGameOptions {
   hero?: HeroName;
@@ -51,7 +52,7 @@ export function savedGame(options: SavedGameOptions = {}): string {
   book.history.push({ page });
   Object.assign(book.global, options.global ?? {});
   if (options.withTeam) {
-    for (const other of HERO_ORDER) if (other !== name) book.saveSpCharacter(other, createdHero(other));
+    for (const other of HERO_NAMES) if (other !== name) book.saveSpCharacter(other, createdHero(other));
   }
   return book.serialize();
 }

@@ -4,8 +4,7 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import { loginByApi, newAccount, registerByApi } from './backend-helpers.ts';
 
-export const HEROES = ['Tavrek', 'Bodrin', 'Semella'] as const;
-export type HeroName = (typeof HEROES)[number];
+export { HERO_NAMES as HEROES, type HeroName } from '../../src/base/heroes.ts';
 
 /** The screen being shown, not the one fading out. */
 export const shown = (page: Page, selector: string) => page.locator(`.tw-view:not(.tw-leave) ${selector}`);

@@ -1,10 +1,10 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { HERO_NAMES as HEROES } from '../../src/base/heroes.ts';
 import { party } from '../../server/test-helpers.ts';
 import { loginByApi, newAccount, registerByApi } from './backend-helpers.ts';
 import { savedGame } from './fixtures.ts';
 import { go, openApp } from './helpers.ts';
 
-const HEROES = ['Tavrek', 'Bodrin', 'Semella'] as const;
 const endPage = (code: string) => `Book/chapter_02/01_02_${code}99_end.html`;
 const titlePage = (code: string) => `Book/chapter_03/01_03_${code}00_title.html`;
 const shown = (page: Page, selector: string) => page.locator(`.tw-view:not(.tw-leave) ${selector}`);

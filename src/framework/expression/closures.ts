@@ -19,7 +19,7 @@ import {
   setMember,
   setNameIn,
   truthy,
-} from './evaluate.ts';
+} from './sandbox.ts';
 
 /** An evaluation against a scope object and optional locals. */
 export type Evaluator = (scope: object, locals: object | undefined) => unknown;

@@ -1,10 +1,10 @@
 /** The page expression language: compile once per text, evaluate against any scope object. */
 import { isTarget, type Node } from './ast.ts';
 import { compileAssigner, compileEvaluator, type Assigner, type Evaluator } from './closures.ts';
-import { ARRAY_METHODS, isSafeKey, STRING_METHODS } from './evaluate.ts';
+import { ARRAY_METHODS, isSafeKey, STRING_METHODS } from './sandbox.ts';
 import { parse } from './parser.ts';
 
-export { isSafeKey, looseEquals, setWriteCheck, truthy, type WriteCheck } from './evaluate.ts';
+export { isSafeKey, looseEquals, setWriteCheck, truthy, type WriteCheck } from './sandbox.ts';
 
 export interface CompiledExpression {
   readonly text: string;

@@ -1,5 +1,6 @@
 // The backpack's rules that need no screen: pages, prices, menu entries and placement,
 // and the checks on the shop's address values.
+import { HEROES, heroCodeOf } from '../../base/heroes.ts';
 import type { HeroItem } from '../ports.ts';
 
 export const SLOTS_PER_PAGE = 20;
@@ -17,11 +18,8 @@ export const EQUIP_ENTRIES = [
   ['foot', 'Foot'],
 ] as const;
 
-export const SEND_TARGETS = [
-  ['t', 'Tavrek'],
-  ['b', 'Bodrin'],
-  ['s', 'Semella'],
-] as const;
+/** Code and name of each hero an item can be sent to. */
+export const SEND_TARGETS = HEROES.map(({ code, name }) => [code, name] as const);
 
 export interface BagPage {
   index: number;
@@ -92,7 +90,7 @@ export function equipEntries(item: HeroItem): { slot: string; label: string }[] 
 
 export function itemIsSendable(heroName: unknown, item: HeroItem, heroCode: string): boolean {
   if (typeof heroName !== 'string' || heroName === '') return false;
-  if (heroCode === heroName.charAt(0).toLowerCase()) return false;
+  if (heroCode === heroCodeOf(heroName)) return false;
   return typeof item.sendto === 'string' && item.sendto.includes(heroCode);
 }
 

@@ -1,10 +1,9 @@
 // Hero creation: each hero's defaults and starting kit, and the point-buying rules of the form.
+import { HERO_NAMES, isHeroName, type HeroName } from '../../base/heroes.ts';
 import { gmItems } from '../../catalogue/index.ts';
 import type { HeroItem } from '../ports.ts';
 
-export const HERO_ORDER = ['Tavrek', 'Bodrin', 'Semella'] as const;
-export type HeroName = (typeof HERO_ORDER)[number];
-export const MAX_CHAR_INDEX = HERO_ORDER.length - 1;
+export const MAX_CHAR_INDEX = HERO_NAMES.length - 1;
 /** The cap of the three values the form edits. */
 export const MAX_VALUE = 25;
 export const EDITED_STATS = ['strength', 'dexterity', 'hp'] as const;
@@ -59,10 +58,6 @@ export interface CreatedHero {
   body: Record<string, HeroItem | null>;
   readonly min: Readonly<Record<EditedStat, number>>;
   [field: string]: unknown;
-}
-
-export function isHeroName(name: unknown): name is HeroName {
-  return typeof name === 'string' && (HERO_ORDER as readonly string[]).includes(name);
 }
 
 /** A fresh, writable copy of a starting-kit row; the operations stay shared with the row. */

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../platform/index.ts';
 import { GameStorage, backupKey } from './storage.ts';
-import { gmSettings, writeSettings } from './build-settings.ts';
 
 function make(quota = Infinity) {
   const port = createMemoryStorage(quota);
@@ -52,16 +51,5 @@ describe('GameStorage.load', () => {
     expect(storage.load('current', restore)).toBe('restored');
     expect(restore).toHaveBeenCalledWith({ currentPage: 'Book/x.html' });
     expect(port.get(backupKey('current'))).toBeNull();
-  });
-});
-
-describe('writeSettings', () => {
-  it('sets version 4, the global and the storage key', () => {
-    const { port, storage } = make();
-    const globals: Record<string, unknown> = {};
-    writeSettings(storage, globals);
-    expect(gmSettings.version).toBe(4);
-    expect(globals.gmVersion).toBe(4);
-    expect(port.get('gmVersion')).toBe('4');
   });
 });
