@@ -52,6 +52,11 @@ function playerInfo(row: UserRow) {
   return { userid: row.nickname, nickName: row.nickname, character: withoutDeviceId(parseJson(row.character)), ...(row.game_id ? { gameID: true } : {}) };
 }
 
+interface Account {
+  id: number;
+  password_hash: string;
+}
+
 const USER_COLUMNS = 'u.id, u.nickname, u.firstname, u.lastname, u.country, u.newsletter, u.character, u.game_id';
 
 function accountStatements(db: Db) {
@@ -94,11 +99,6 @@ function accountStatements(db: Db) {
        ORDER BY u.nickname`,
     ),
   };
-}
-
-interface Account {
-  id: number;
-  password_hash: string;
 }
 
 /** The accounts as the other areas read them. */
