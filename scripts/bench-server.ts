@@ -144,7 +144,7 @@ try {
   const gameId = Buffer.from(encoded, 'base64').toString('utf8');
   const userId = (app.db.prepare('SELECT id FROM users').get() as { id: number }).id;
   app.db.transaction(() => {
-    for (let i = 0; i < EVENTS; i++) app.service.addEvent(userId, { game: { id: gameId }, type: 'readProgress', data: { char: 't', val: i % 100 } });
+    for (let i = 0; i < EVENTS; i++) app.games.addEvent(userId, { game: { id: gameId }, type: 'readProgress', data: { char: 't', val: i % 100 } });
   })();
   const newest = (app.db.prepare('SELECT MAX(timestamp) AS ts FROM events').get() as { ts: number }).ts;
 

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE } from './db.ts';
-import { EMAIL_INVISIBLE, EMAIL_TAKEN, NICKNAME_INVISIBLE, PASSWORD_TOO_SHORT } from './service.ts';
+import { EMAIL_INVISIBLE, EMAIL_TAKEN, NICKNAME_INVISIBLE, PASSWORD_TOO_SHORT } from './accounts.ts';
 import { call, profile, startTestServer, tempDir, type TestServer } from './test-helpers.ts';
 
 const register = (server: TestServer, email: string, nickName: string, password = 'long-enough') =>
@@ -23,6 +23,8 @@ describe('names and addresses that look alike', () => {
       ['josé@example.test', 'José'],
       ['strasse@example.test', 'Oskar'],
       ['åsa@example.test', 'Åsa'],
+      ['kim@example.test', 'kim'],
+      ['vern@example.test', 'vern'],
     ]) {
       expect((await register(server, email!, nick!)).status).toBe(200);
     }
@@ -39,6 +41,9 @@ describe('names and addresses that look alike', () => {
       ['a decomposed accent', 'Jose\u0301', taken],
       ['a digit for a letter', '1lona', taken],
       ['a lower-case l for a capital I', 'llona', taken],
+      ['a lower-case i for its capital, with a Cyrillic letter', 'ilon\u0430', taken],
+      ['capitals with an l for the i', 'KlM', taken],
+      ['capitals with a Cyrillic letter where the name has rn', 'V\u0415RN', taken],
       ['leading and trailing spaces', '  Ann ', taken],
       ['a no-break space', 'Ann\u00a0', taken],
       ['non-ASCII case', 'åSA', taken],

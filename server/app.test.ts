@@ -5,8 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { operations, type OperationName } from '../src/backend/operations.ts';
 import { LoginThrottle, SESSION_MAX_AGE_MS, Sessions } from './auth.ts';
 import { openDb } from './db.ts';
-import { EMAIL_TAKEN } from './service.ts';
-import { TOO_MANY_LOGINS } from './app.ts';
+import { EMAIL_TAKEN, TOO_MANY_LOGINS } from './accounts.ts';
 import { account, call, createGame, emitAck, party, profile, socketFor, startTestServer, tempDir, value, type TestServer } from './test-helpers.ts';
 
 type LoginOperation = { [K in OperationName]: (typeof operations)[K]['login'] extends true ? K : never }[OperationName];

@@ -1,26 +1,21 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
-import type { Server as IoServer } from 'socket.io';
-import {
-  isOperationName,
-  operations,
-  SERVICE_PATH,
-  SESSION_COOKIE,
-  SYNC_DATE_HEADER,
-  type ServiceError,
-} from '../src/backend/operations.ts';
-import { hashPassword, LoginThrottle, needsRehash, SESSION_MAX_AGE_MS, Sessions, verifyPassword } from './auth.ts';
-import { isLoopbackHost } from '../src/settings.ts';
-import { changedFiles } from './content.ts';
+import { accountsPlugin } from './accounts.ts';
+import { analyticsPlugin } from './analytics.ts';
+import { LoginThrottle, Sessions } from './auth.ts';
+import { bookmarksPlugin } from './bookmarks.ts';
 import { capConnections, clientErrorAnswer, DEFAULT_TIME_LIMITS, defaultConnectionCaps, type ConnectionCaps, type TimeLimits } from './connections.ts';
+import { contentSyncPlugin } from './content.ts';
 import { SECURITY_HEADERS } from './csp.ts';
 import { openDb, type Db } from './db.ts';
-import { GameService, HttpError, RawJson } from './service.ts';
-import { databaseFault, sqliteCode } from './errors.ts';
-import { checkValue, RateLimiter } from './limits.ts';
-import { attachSocket, DEFAULT_SOCKET_CAPS, disconnectSession, type SocketCaps } from './socket.ts';
+import { answerFailure, errorBody } from './errors.ts';
+import { fightRelayPlugin } from './fight-relay.ts';
+import { gamesPlugin } from './games.ts';
+import { RateLimiter } from './limits.ts';
+import { serviceGate } from './service-gate.ts';
+import { DEFAULT_SOCKET_CAPS, disconnectSession, socketRelayPlugin, type SocketCaps } from './socket.ts';
 
 export interface ServerOptions {
   port: number;
@@ -55,44 +50,10 @@ export function envCount(name: string, fallback: number): number {
   return Number.isSafeInteger(value) && value >= 0 ? value : fallback;
 }
 
-export interface CollectedHit {
-  at: number;
-  params: Record<string, string>;
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
-    service: GameService;
-    io: IoServer;
   }
-}
-
-
-export function isLoopbackAddress(address: string | undefined): boolean {
-  return !!address && (address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address));
-}
-
-export const TOO_MANY_LOGINS = 'Too many failed logins. Please try again later.';
-
-/**
- * Plain HTTP is for a browser on this machine only. A proxy in front of the
- * server also connects from loopback, so the address the browser asked for
- * (the Host) must be a loopback one too.
- */
-export function servedOnLoopback(request: FastifyRequest): boolean {
-  if (!isLoopbackAddress(request.socket.remoteAddress)) return false;
-  const host = request.headers.host ?? '';
-  const hostname = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
-  return isLoopbackHost(hostname);
-}
-
-function errorBody(code: string, message: string): ServiceError {
-  return { error: { code, message } };
-}
-
-function parseHit(body: string): Record<string, string> {
-  return Object.fromEntries(new URLSearchParams(body));
 }
 
 export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> = {}): Promise<FastifyInstance> {
@@ -135,30 +96,10 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   const sessions = new Sessions(db, options.sessionMaxAgeMs);
   const throttle = options.loginThrottle ?? new LoginThrottle();
   const signups = options.signupLimiter ?? new RateLimiter(Number(process.env['THORNWAKE_SIGNUP_LIMIT'] ?? 30), 10 * 60 * 1000);
-  const service = new GameService(db);
-  const contentDir = resolve(options.contentDir ?? process.env['THORNWAKE_CONTENT'] ?? 'content');
-  const keepHits = options.keepHits ?? 500;
-  const hits: CollectedHit[] = [];
-  const dummyHash = await hashPassword('unused');
 
   app.decorate('db', db);
-  app.decorate('service', service);
-  const socketCaps: SocketCaps = {
-    ...DEFAULT_SOCKET_CAPS,
-    perAddress: envCount('THORNWAKE_SOCKETS_PER_ADDRESS', DEFAULT_SOCKET_CAPS.perAddress),
-    ...options.socketCaps,
-  };
-  app.decorate('io', attachSocket(app.server, service, sessions, socketCaps));
-  // The sockets go first: the http server waits for its connections, and a websocket would hold it open.
-  app.addHook('preClose', async () => {
-    await app.io.close();
-  });
   app.addHook('onClose', async () => {
     db.close();
-  });
-  // Every answer, the socket server's own included, carries the policy and may not be framed or sniffed.
-  app.server.prependListener('request', (_request, response) => {
-    for (const [name, headerValue] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, headerValue);
   });
 
   await app.register(fastifyCookie);
@@ -174,134 +115,30 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
   });
   app.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  app.setErrorHandler((err: unknown, request, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.code, err.message));
-    const dbCode = sqliteCode(err);
-    if (dbCode !== undefined) {
-      const fault = databaseFault(`${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]} ${String((request.params as { name?: unknown })?.name ?? '')}`.trim(), dbCode);
-      return reply.code(fault.status).send(errorBody(fault.code, fault.message));
-    }
-    const status = (err as { statusCode?: number }).statusCode;
-    if (typeof status === 'number' && status >= 400 && status < 500) {
-      return reply.code(status).send(errorBody('BadRequest', (err as Error).message));
-    }
-    // Only the kind of fault is logged: request bodies may carry passwords.
-    console.error('thornwake server error:', (err as Error).name);
-    return reply.code(500).send(errorBody('ServerError', 'The server could not handle the request'));
-  });
+  app.setErrorHandler(answerFailure);
   app.setNotFoundHandler((request, reply) => reply.code(404).send(errorBody('NotFound', `No such address: ${request.method} ${request.url.split('?')[0]}`)));
 
-  const sessionToken = (request: FastifyRequest) => request.cookies[SESSION_COOKIE];
-  const userOf = (request: FastifyRequest) => sessions.userOf(sessionToken(request));
-  // An ended session takes its sockets with it: they must not go on speaking for the account.
-  const endSession = async (request: FastifyRequest) => {
-    const token = sessionToken(request);
-    sessions.end(token);
-    disconnectSession(app.io, token);
+  // One plugin per area; each prepares its own statements and puts its operations behind the gate.
+  await app.register(serviceGate, { sessions });
+  await app.register(accountsPlugin, { sessions, throttle, signups, dropSockets: (token) => disconnectSession(app.io, token) });
+  await app.register(gamesPlugin);
+  await app.register(bookmarksPlugin);
+  await app.register(fightRelayPlugin);
+  const socketCaps: SocketCaps = {
+    ...DEFAULT_SOCKET_CAPS,
+    perAddress: envCount('THORNWAKE_SOCKETS_PER_ADDRESS', DEFAULT_SOCKET_CAPS.perAddress),
+    ...options.socketCaps,
   };
-  const answer = (reply: FastifyReply, value: unknown) => {
-    if (value === undefined) return reply.code(204).send();
-    if (value instanceof RawJson) return reply.type('application/json; charset=utf-8').send(`{"value":${value.json}}`);
-    return reply.send({ value });
-  };
+  await app.register(socketRelayPlugin, { sessions, caps: socketCaps });
 
-  app.get(`${SERVICE_PATH}/:name`, async (request, reply) => {
-    const { name } = request.params as { name: string };
-    if (name === '$metadata') return reply.send({ value: { operations, entitySets: ['Leaderboard'] } });
-    if (name === '$logout') {
-      await endSession(request);
-      reply.clearCookie(SESSION_COOKIE, { path: '/' });
-      return reply.code(204).send();
-    }
-    if (name === 'Leaderboard') {
-      const order = (request.query as Record<string, unknown>)['$orderby'];
-      if (order !== undefined && !['fame desc', 'fame asc', 'fame'].includes(String(order).trim())) {
-        throw new HttpError(400, 'BadRequest', 'The leaderboard can only be ordered by fame');
-      }
-      return reply.send({ value: service.leaderboard(order !== undefined && String(order).trim() !== 'fame desc') });
-    }
-    throw new HttpError(405, 'MethodNotAllowed', `Operations are called with POST: ${name}`);
+  // Every answer, the socket server's own included, carries the policy and may not be framed or sniffed.
+  // Added after the socket server, which takes over the listeners that were there before it.
+  app.server.prependListener('request', (_request, response) => {
+    for (const [name, headerValue] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, headerValue);
   });
 
-  app.post(`${SERVICE_PATH}/:name`, async (request, reply) => {
-    const { name } = request.params as { name: string };
-    if (!isOperationName(name)) throw new HttpError(404, 'NotFound', `Unknown operation: ${name}`);
-    const body = request.body ?? {};
-    if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'BadRequest', 'The body must be a JSON record of named parameters');
-    const args = body as Record<string, unknown>;
-    checkValue(args, 'The body');
-
-    if (name === 'login') {
-      const { username, password } = args;
-      const email = typeof username === 'string' && username.length <= 200 ? username : undefined;
-      if (email !== undefined && throttle.isLocked(request.ip, email)) {
-        return reply.code(429).type('text/plain; charset=utf-8').send(TOO_MANY_LOGINS);
-      }
-      const account = email !== undefined ? service.accountByEmail(email) : undefined;
-      // Registration keeps passwords to 1000 characters; a longer one cannot match and is not hashed at length.
-      const given = typeof password === 'string' && password.length <= 1000 ? password : '';
-      // An unknown e-mail costs a hash too, so the answer time does not tell which accounts exist.
-      const ok = (await verifyPassword(given, account?.password_hash ?? dummyHash)) && account !== undefined && given !== '';
-      if (!ok) {
-        if (email !== undefined) throttle.failed(request.ip, email);
-        return reply.code(401).type('text/plain; charset=utf-8').send('Wrong e-mail or password.');
-      }
-      throttle.succeeded(request.ip, email!);
-      // A hash of an older, cheaper cost is replaced while the password is at hand.
-      if (needsRehash(account.password_hash)) service.setPasswordHash(account.id, await hashPassword(given));
-      await endSession(request);
-      reply.setCookie(SESSION_COOKIE, sessions.create(account.id), {
-        path: '/',
-        httpOnly: true,
-        sameSite: 'lax',
-        secure: !servedOnLoopback(request),
-        maxAge: SESSION_MAX_AGE_MS / 1000,
-      });
-      return reply.code(204).send();
-    }
-
-    const userId = userOf(request);
-    const ctx = { userId, sessions };
-    if (operations[name].login) {
-      if (userId === undefined) throw new HttpError(401, 'Unauthorized', 'Access denied');
-      const handler = service.handlers[name];
-      if (!handler) throw new HttpError(501, 'NotImplemented', `Not available: ${name}`);
-      return answer(reply, await handler({ ...ctx, userId }, args));
-    }
-    const handler = service.anonymous[name];
-    if (!handler) throw new HttpError(501, 'NotImplemented', `Not available: ${name}`);
-    if ((name === 'userRegister' || userId === undefined) && !signups.take(`${name} ${request.ip}`)) {
-      throw new HttpError(429, 'TooManyRequests', 'Too many requests from this address. Please try again later.');
-    }
-    return answer(reply, await handler(ctx, args));
-  });
-
-  app.get('/files/:since', async (request, reply) => {
-    const { since } = request.params as { since: string };
-    if (!/^\d{1,15}$/.test(since)) throw new HttpError(400, 'BadRequest', 'The sync date must be a whole number of milliseconds');
-    // The cursor is read before the scan, so a file changed during it is sent again next time.
-    const cursor = Date.now();
-    const files = await changedFiles(contentDir, Number(since));
-    return reply.header(SYNC_DATE_HEADER, String(cursor)).header('cache-control', 'no-store').send(files);
-  });
-
-  const collect = (params: Record<string, string>) => {
-    hits.push({ at: Date.now(), params });
-    if (hits.length > keepHits) hits.splice(0, hits.length - keepHits);
-  };
-  app.post('/collect', async (request, reply) => {
-    const body = request.body;
-    collect(typeof body === 'string' ? parseHit(body) : typeof body === 'object' && body !== null ? Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])) : {});
-    return reply.code(204).send();
-  });
-  app.get('/collect/hits', async (request, reply) => {
-    if (!servedOnLoopback(request)) throw new HttpError(403, 'Forbidden', 'Hits are shown on loopback only');
-    return reply.send(hits);
-  });
-  app.get('/collect', async (request, reply) => {
-    collect(Object.fromEntries(Object.entries(request.query as Record<string, unknown>).map(([k, v]) => [k, String(v)])));
-    return reply.code(204).send();
-  });
+  await app.register(contentSyncPlugin, { contentDir: resolve(options.contentDir ?? process.env['THORNWAKE_CONTENT'] ?? 'content') });
+  await app.register(analyticsPlugin, { keepHits: options.keepHits ?? 500 });
 
   return app;
 }

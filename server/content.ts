@@ -1,7 +1,9 @@
+import type { FastifyPluginAsync } from 'fastify';
 import { lstat, readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { isScriptPath } from '../src/backend/operations.ts';
+import { isScriptPath, SYNC_DATE_HEADER } from '../src/backend/operations.ts';
 import { isTemplatePath } from '../src/framework/templates.ts';
+import { HttpError } from './errors.ts';
 
 export function isContentPath(path: string): boolean {
   return isTemplatePath(path) || isScriptPath(path);
@@ -46,3 +48,15 @@ export async function changedFiles(root: string, since: number): Promise<Content
   await walk(base, '', 0);
   return out;
 }
+
+/** `GET /files/<since>`: the content files changed since then, and the cursor for the next sync. */
+export const contentSyncPlugin: FastifyPluginAsync<{ contentDir: string }> = async (app, { contentDir }) => {
+  app.get<{ Params: { since: string } }>('/files/:since', async (request, reply) => {
+    const { since } = request.params;
+    if (!/^\d{1,15}$/.test(since)) throw new HttpError(400, 'BadRequest', 'The sync date must be a whole number of milliseconds');
+    // The cursor is read before the scan, so a file changed during it is sent again next time.
+    const cursor = Date.now();
+    const files = await changedFiles(contentDir, Number(since));
+    return reply.header(SYNC_DATE_HEADER, String(cursor)).header('cache-control', 'no-store').send(files);
+  });
+};

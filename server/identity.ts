@@ -35,11 +35,14 @@ function skeleton(text: string): string {
 }
 
 /**
- * Two nicknames with the same key look alike: the skeleton of the lower-cased
- * skeleton, so that look-alikes in either case meet (`I` and `l`, `О` and `o`).
+ * Two nicknames with the same key look alike, whatever their case. The text
+ * goes through the skeleton once as written (look-alikes that exist only in
+ * lower case), once in capitals (so `i` meets `I`, and with it `l` and `1`),
+ * and once in lower case (`RN` meets `rn` and `m`).
  */
 export function nicknameKey(nickname: string): string {
-  return skeleton(skeleton(nicknameForm(nickname)).toLowerCase()).replace(/\s+/gu, ' ');
+  const capitals = skeleton(skeleton(nicknameForm(nickname)).toUpperCase());
+  return skeleton(capitals.toLowerCase()).replace(/\s+/gu, ' ');
 }
 
 /** An e-mail address as stored: composed and trimmed, its case as typed. */

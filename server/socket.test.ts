@@ -327,7 +327,7 @@ describe('limits and authority', () => {
     const [ann] = members as [Member];
     const bobId = (server.app.db.prepare("SELECT id FROM users WHERE nickname = 'Bob'").get() as { id: number }).id;
     const total = EVENTS_PAGE_SIZE * 2 + 7;
-    for (let i = 0; i < total; i++) server.app.service.addEvent(bobId, { game: { id: game }, type: 'readProgress', data: { char: 'b', val: i % 100 } });
+    for (let i = 0; i < total; i++) server.app.games.addEvent(bobId, { game: { id: game }, type: 'readProgress', data: { char: 'b', val: i % 100 } });
     expect(value<unknown[]>(await call(server.base, 'getEvents', { gameId: game, timestamp: 0 }, ann.cookie))).toHaveLength(EVENTS_PAGE_SIZE);
 
     const cookie = ann.cookie;

@@ -1,10 +1,14 @@
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { SESSION_COOKIE } from '../src/backend/operations.ts';
 import { cookieFromHeader, type Sessions } from './auth.ts';
 import { databaseFault, HttpError, sqliteCode } from './errors.ts';
 import { checkValue, type ValueLimits } from './limits.ts';
-import type { GameService, Presence } from './service.ts';
+import type { Players } from './accounts.ts';
+import type { FightRelay } from './fight-relay.ts';
+import type { Games, Presence } from './games.ts';
 
 export const gameRoom = (gameId: string) => `game:${gameId}`;
 const userRoom = (userId: number) => `user:${userId}`;
@@ -43,7 +47,8 @@ class SocketPresence implements Presence {
   readonly nicks = new Map<number, { nick: string; sockets: number }>();
   constructor(
     private readonly io: Server,
-    private readonly service: GameService,
+    private readonly players: SocketAreas['players'],
+    private readonly fights: SocketAreas['fights'],
   ) {}
 
   connected(userId: number): string | null {
@@ -52,7 +57,7 @@ class SocketPresence implements Presence {
       known.sockets += 1;
       return known.nick;
     }
-    const nick = this.service.playerIdOf(userId);
+    const nick = this.players.playerIdOf(userId);
     if (nick !== null) this.nicks.set(userId, { nick, sockets: 1 });
     return nick;
   }
@@ -61,7 +66,7 @@ class SocketPresence implements Presence {
     if (known && --known.sockets <= 0) this.nicks.delete(userId);
   }
   private nickOf(userId: number): string | null {
-    return this.nicks.get(userId)?.nick ?? this.service.playerIdOf(userId);
+    return this.nicks.get(userId)?.nick ?? this.players.playerIdOf(userId);
   }
   /** What the other members hear when a player is no longer in the game on any connection. */
   leaveRecord(nick: string): { player: { userid: string; nickName: string }; online: boolean } {
@@ -73,7 +78,7 @@ class SocketPresence implements Presence {
     this.announced.delete(key);
     const nick = this.nickOf(userId);
     if (nick === null) return;
-    this.service.fightOwnerLeft(nick, gameId);
+    this.fights.fightOwnerLeft(nick, gameId);
     this.io.in(userRoom(userId)).socketsLeave(gameRoom(gameId));
     this.io.to(gameRoom(gameId)).emit('leave', this.leaveRecord(nick));
   }
@@ -167,19 +172,26 @@ class SocketCounts {
 
 const socketCounts = new WeakMap<Server, SocketCounts>();
 
+/** What the socket messages reach of the areas behind them. */
+export interface SocketAreas {
+  players: Pick<Players, 'playerIdOf'>;
+  games: Pick<Games, 'join' | 'addEvent' | 'invite' | 'addChat' | 'setPresence'>;
+  fights: Pick<FightRelay, 'fightMessage' | 'fightOwnerLeft'>;
+}
+
 /**
  * The socket endpoint on the app's own http server. The handshake needs the
  * session cookie; every message's sender is the session's account, and every
  * game message is checked against the game's members. No message of any
  * shape may stop the server: a failing handler answers an error and is done.
  */
-export function attachSocket(httpServer: HttpServer, service: GameService, sessions: Sessions, caps: SocketCaps = DEFAULT_SOCKET_CAPS): Server {
+export function attachSocket(httpServer: HttpServer, { players, games, fights }: SocketAreas, sessions: Sessions, caps: SocketCaps = DEFAULT_SOCKET_CAPS): Server {
   // The app bundles its own client, so the server does not hand one out.
   const io = new Server(httpServer, { serveClient: false, maxHttpBufferSize: SOCKET_LIMITS.maxSize * 2 });
-  const presence = new SocketPresence(io, service);
+  const presence = new SocketPresence(io, players, fights);
   const counts = new SocketCounts(caps);
   socketCounts.set(io, counts);
-  service.setPresence(presence);
+  games.setPresence(presence);
 
   io.use((socket, next) => {
     const token = cookieFromHeader(socket.handshake.headers.cookie, SESSION_COOKIE);
@@ -240,7 +252,7 @@ export function attachSocket(httpServer: HttpServer, service: GameService, sessi
     };
 
     handle('join', (payload) => {
-      const { gameId, record } = service.join(userId, payload);
+      const { gameId, record } = games.join(userId, payload);
       const json = JSON.stringify(record);
       // One join per socket and game: a repeated join refreshes the record only.
       let tell: boolean;
@@ -256,26 +268,26 @@ export function attachSocket(httpServer: HttpServer, service: GameService, sessi
     });
 
     handle('event', (payload) => {
-      const stored = service.addEvent(userId, payload);
+      const stored = games.addEvent(userId, payload);
       io.to(gameRoom(stored.game.id)).emit('event', JSON.stringify(stored));
       return undefined;
     });
 
     handle('invite', (payload) => {
-      const { userId: target, invitation } = service.invite(userId, payload);
+      const { userId: target, invitation } = games.invite(userId, payload);
       io.to(userRoom(target)).emit('invited', invitation);
       return undefined;
     });
 
     handle('chat', (payload) => {
-      const { gameId, record } = service.addChat(userId, payload);
+      const { gameId, record } = games.addChat(userId, payload);
       // The sender has the record from the acknowledgement.
       socket.to(gameRoom(gameId)).emit('chat', JSON.stringify(record));
       return record;
     });
 
     handle('fight', (payload) => {
-      const { gameId, type, message } = service.fightMessage(userId, payload);
+      const { gameId, type, message } = fights.fightMessage(userId, payload);
       socket.to(gameRoom(gameId)).emit(type, message);
       return undefined;
     });
@@ -287,7 +299,7 @@ export function attachSocket(httpServer: HttpServer, service: GameService, sessi
         if (!room.startsWith('game:')) continue;
         const gameId = room.slice('game:'.length);
         if (!presence.remove(userId, gameId)) continue;
-        service.fightOwnerLeft(nick, gameId);
+        fights.fightOwnerLeft(nick, gameId);
         socket.to(room).emit('leave', presence.leaveRecord(nick));
       }
     });
@@ -301,3 +313,26 @@ export function disconnectSession(io: Server, token: string | undefined): void {
   if (!token) return;
   for (const socket of [...(socketCounts.get(io)?.bySession.get(token) ?? [])]) socket.disconnect(true);
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    io: Server;
+  }
+}
+
+export interface SocketRelayOptions {
+  sessions: Sessions;
+  caps: SocketCaps;
+}
+
+/** The socket endpoint as a plugin: it carries the games' messages, the chat and the fight relay. */
+const socketRelay: FastifyPluginAsync<SocketRelayOptions> = async (app, { sessions, caps }) => {
+  const io = attachSocket(app.server, { players: app.players, games: app.games, fights: app.fights }, sessions, caps);
+  app.decorate('io', io);
+  // The sockets go first: the http server waits for its connections, and a websocket would hold it open.
+  app.addHook('preClose', async () => {
+    await io.close();
+  });
+};
+
+export const socketRelayPlugin = fp(socketRelay, { name: 'socket-relay', fastify: '5.x', dependencies: ['accounts', 'games', 'fight-relay'] });
