@@ -8,6 +8,8 @@ import { registerMenu } from './menu.ts';
 import { registerRoutes } from './routes.ts';
 import { globals, isConnected, registerServices, type Globals } from './services.ts';
 import type { SavedGameStorage } from './saved-game.ts';
+import type { AppFeatures } from './app-features.ts';
+import { showMessage } from './popup.ts';
 
 export function registerShell(app: Module, win: Globals = globals()): void {
   registerServices(app, win);
@@ -17,7 +19,7 @@ export function registerShell(app: Module, win: Globals = globals()): void {
 }
 
 /** The route table; registered last, after every screen's own registration. */
-export function registerShellRoutes(app: Module, win: Globals = globals()): void {
+export function registerShellRoutes(app: Module, features: AppFeatures, win: Globals = globals()): void {
   registerRoutes(app, {
     isConnected,
     currentUser: () => app.get<GameServerClient>('gmServer').currentUser(),
@@ -30,5 +32,7 @@ export function registerShellRoutes(app: Module, win: Globals = globals()): void
     wasRead: (page) => app.get<Book>('gmBook').history.some((entry) => entry.page === page),
     templates: { get: (path) => app.get<TemplateStore>('$templates').get(path) },
     syncBook: () => app.get<GameServerClient>('gmServer').syncBook(),
+    features,
+    showMessage: (text) => showMessage(text),
   });
 }

@@ -1,0 +1,66 @@
+// The app's parts outside the start-up script, what brings each in, and the
+// page elements each one owns (with the shape the linker reads up front).
+import type { DirectiveContext } from '../framework/index.ts';
+import type { Module } from '../framework/index.ts';
+import { loadSocketClient } from '../teamplay/index.ts';
+import { FEATURE_FAILED, Features, type FeatureSpec } from './features.ts';
+
+export type FeatureName = 'fight' | 'runes' | 'puzzles' | 'multiplayer';
+
+interface RuneElement extends HTMLElement {
+  start?: (...args: unknown[]) => void;
+  stop?: () => void;
+}
+
+/** Until its code is in, the rune window's opening brings it in, or says it cannot. */
+function runeWindowWaiting(showMessage: (text: string) => void) {
+  return (ctx: DirectiveContext, load: () => Promise<boolean>): (() => void) => {
+    const element = ctx.element as RuneElement;
+    element.start = (...args: unknown[]) => {
+      void load().then((ok) => {
+        if (!ok) return showMessage(FEATURE_FAILED);
+        if (element.start) element.start(...args);
+      });
+    };
+    element.stop = () => undefined;
+    return () => {
+      delete element.start;
+      delete element.stop;
+    };
+  };
+}
+
+export function featureSpecs(showMessage: (text: string) => void): Record<FeatureName, FeatureSpec> {
+  return {
+    fight: {
+      load: () => import('../tactics/register.ts').then((m) => m.registerTactics),
+      elements: { 'fight:board': { terminal: true }, 'fight:frame': {}, 'fight:px-width': {} },
+    },
+    runes: {
+      load: () => import('../minigames/rune-window.ts').then((m) => m.registerRuneWindow),
+      elements: { magicduel: { terminal: true, newScope: true }, 'rune:grow': {} },
+      waiting: runeWindowWaiting(showMessage),
+    },
+    puzzles: {
+      load: () => import('../minigames/register.ts').then((m) => m.registerMinigames),
+      elements: {
+        'minigame:trafficjam': { restrict: 'E', newScope: true },
+        'minigame:trafficjam:entity': { restrict: 'E', terminal: true },
+        'minigame:sliding:puzzle:ui': { restrict: 'E', terminal: true },
+        'minigame:trafficjam:ui': { restrict: 'E', terminal: true },
+      },
+    },
+    multiplayer: {
+      // The socket library too, so a first game does not wait for it.
+      load: () =>
+        Promise.all([import('../teamplay/screens-register.ts'), loadSocketClient()]).then(([m]) => m.registerTeamplayScreens),
+      elements: { 'mp:progress': { restrict: 'A' } },
+    },
+  };
+}
+
+export type AppFeatures = Features<FeatureName>;
+
+export function createFeatures(app: Module, showMessage: (text: string) => void): AppFeatures {
+  return new Features<FeatureName>(app, featureSpecs(showMessage));
+}
