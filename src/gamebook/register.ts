@@ -1,5 +1,5 @@
 // This folder's screens and page elements on the app module.
-import { formatHash, functionOf, Linker, type DirectiveDefinition, type Module, type RootScope, type Scope } from '../framework/index.ts';
+import { formatHash, functionOf, Linker, whenIdle, type DirectiveDefinition, type Module, type RootScope, type Scope, type TemplateStore } from '../framework/index.ts';
 import type { Book } from './book.ts';
 import { bookController, DeathWatch, screenOf, type BookScreenServices, type ScreenHero, type ScreenRouter, type ScreenStorage, type ScreenUtils } from './book-screen.ts';
 import { dexterityCheckDirective, type CheckHero } from './elements/dexterity-check.ts';
@@ -9,6 +9,7 @@ import { stageObjectListDirective } from './elements/stage-object-list.ts';
 import { bookmarksController, type BookmarkServer, type SavedGameStore } from './bookmarks.ts';
 import { waitController, type JourneyHero } from './journey.ts';
 import { mapController } from './map-screen.ts';
+import { PagePrefetch } from './page-prefetch.ts';
 import { isConnectedVia, platform } from '../platform/index.ts';
 import type { StageObject } from './stage.ts';
 
@@ -47,6 +48,11 @@ export function registerGamebook(app: Module): void {
   let deathWatch: DeathWatch | null = null;
   const linker = new Linker(app.directives);
   const optional = (name: string): unknown => (app.has(name) ? app.get(name) : undefined);
+  const prefetch = new PagePrefetch({
+    templates: { get: (path) => app.get<TemplateStore>('$templates').get(path) },
+    absolute: (target) => book().getAbsoluteUrl(target),
+    idle: whenIdle,
+  });
 
   app.directive('stage:init', stageInit);
   app.directive('stage:object', stageObjectDirective(items));
@@ -71,6 +77,7 @@ export function registerGamebook(app: Module): void {
       root,
       router,
       templates,
+      prefetch,
       storage,
       linker,
       spells: optional('gmSpells'),

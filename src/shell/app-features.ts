@@ -4,8 +4,9 @@ import type { DirectiveContext } from '../framework/index.ts';
 import type { Module } from '../framework/index.ts';
 import { loadSocketClient } from '../teamplay/index.ts';
 import { FEATURE_FAILED, Features, type FeatureSpec } from './features.ts';
+import { globals } from './services.ts';
 
-export type FeatureName = 'fight' | 'runes' | 'puzzles' | 'multiplayer';
+export type FeatureName = 'fight' | 'runes' | 'puzzles' | 'multiplayer' | 'heroScreens' | 'registration';
 
 interface RuneElement extends HTMLElement {
   start?: (...args: unknown[]) => void;
@@ -55,6 +56,20 @@ export function featureSpecs(showMessage: (text: string) => void): Record<Featur
       load: () =>
         Promise.all([import('../teamplay/screens-register.ts'), loadSocketClient()]).then(([m]) => m.registerTeamplayScreens),
       elements: { 'mp:progress': { restrict: 'A' } },
+    },
+    heroScreens: {
+      load: () => import('../hero/register.ts').then((m) => m.registerHero),
+      elements: {
+        'backpack:radio': { restrict: 'E', terminal: true },
+        'backpack-place': {},
+        'backpack-color': {},
+        'backpack-page': {},
+        'backpack-pass-tap': {},
+        'hero-description': {},
+      },
+    },
+    registration: {
+      load: () => import('../backend/registration-register.ts').then((m) => (app: Module) => m.registerRegistration(app, globals())),
     },
   };
 }

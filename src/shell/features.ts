@@ -3,7 +3,7 @@
 // time after the menu shows. Their page elements are known from the start
 // under stand-ins with the same shape, so templates (downloaded ones too) keep
 // them and the linker finds them.
-import type { DirectiveContext, DirectiveDefinition, Module } from '../framework/index.ts';
+import { whenIdle, type DirectiveContext, type DirectiveDefinition, type Module } from '../framework/index.ts';
 
 export type Define = (name: string, definition: DirectiveDefinition) => void;
 
@@ -63,19 +63,21 @@ export class Features<Name extends string = string> {
     if (this.ready.has(name)) return Promise.resolve(true);
     let pending = this.loading.get(name);
     if (!pending) {
-      pending = this.specs[name].load().then(
-        (register) => {
+      pending = this.specs[name]
+        .load()
+        .then((register) => {
           register(this.app, (element, definition) => this.provide(name, element, definition));
           this.ready.add(name);
           for (const run of this.listeners.get(name)?.splice(0) ?? []) run();
-          return true;
-        },
-        (err: unknown) => {
-          this.loading.delete(name);
-          this.log(`Could not load ${name}:`, err);
-          return false;
-        },
-      );
+        })
+        .then(
+          () => true,
+          (err: unknown) => {
+            this.loading.delete(name);
+            this.log(`Could not load ${name}:`, err);
+            return false;
+          },
+        );
       this.loading.set(name, pending);
     }
     return pending;
@@ -89,12 +91,12 @@ export class Features<Name extends string = string> {
 
   /** The parts whose page elements a template uses. */
   usedBy(text: string): Name[] {
-    const lower = text.toLowerCase();
     const found = new Set<Name>();
     for (const [element, name] of this.owner) {
       if (found.has(name)) continue;
-      // As an element or as an attribute.
-      if (lower.includes(`<${element}`) || new RegExp(`\\s${escapeRegExp(element)}[\\s=>/]`).test(lower)) found.add(name);
+      const word = `${escapeRegExp(element)}(?=[\\s=>/])`;
+      // As an element, or as an attribute inside a tag.
+      if (new RegExp(`<${word}|<[a-z][^>]*\\s${word}`, 'i').test(text)) found.add(name);
     }
     return [...found];
   }
@@ -137,12 +139,6 @@ export class Features<Name extends string = string> {
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/** Runs `run` in an idle moment, so a load never crowds a frame the reader sees. */
-export function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
 }
 
 /** Loads the parts one after another, each in an idle moment. */
