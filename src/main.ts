@@ -4,6 +4,7 @@ import { gmAnalytics } from './backend/analytics.ts';
 import { platform } from './platform/index.ts';
 import { registerApp } from './registrations.ts';
 import { installBaseFontSize } from './shell/font-size.ts';
+import { whenIdle } from './framework/index.ts';
 import { prefetchInIdle } from './shell/features.ts';
 import { deviceReady } from './shell/start.ts';
 
@@ -17,5 +18,5 @@ platform.bridge.ready(() => {
     .catch((err: unknown) => console.error('Start-up failed:', err));
 });
 
-// The start-up page view, sent once as the page finishes loading.
-gmAnalytics.trackStartPage();
+// The start-up page view, sent once as the page finishes loading; the first screen goes first.
+whenIdle(() => gmAnalytics.trackStartPage());

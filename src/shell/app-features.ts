@@ -1,5 +1,6 @@
-// The app's parts outside the start-up script, what brings each in, and the
-// page elements each one owns (with the shape the linker reads up front).
+// The app's parts outside the start-up script, what brings each in (with its
+// style sheet), and the page elements each one owns (with the shape the linker
+// reads up front).
 import type { DirectiveContext } from '../framework/index.ts';
 import type { Module } from '../framework/index.ts';
 import { loadSocketClient } from '../teamplay/index.ts';
@@ -34,16 +35,16 @@ function runeWindowWaiting(showMessage: (text: string) => void) {
 export function featureSpecs(showMessage: (text: string) => void): Record<FeatureName, FeatureSpec> {
   return {
     fight: {
-      load: () => import('../tactics/register.ts').then((m) => m.registerTactics),
+      load: () => Promise.all([import('../tactics/register.ts'), import('../../styles/fight.css')]).then(([m]) => m.registerTactics),
       elements: { 'fight:board': { terminal: true }, 'fight:frame': {}, 'fight:px-width': {} },
     },
     runes: {
-      load: () => import('../minigames/rune-window.ts').then((m) => m.registerRuneWindow),
+      load: () => Promise.all([import('../minigames/rune-window.ts'), import('../../styles/runes.css')]).then(([m]) => m.registerRuneWindow),
       elements: { magicduel: { terminal: true, newScope: true }, 'rune:grow': {} },
       waiting: runeWindowWaiting(showMessage),
     },
     puzzles: {
-      load: () => import('../minigames/register.ts').then((m) => m.registerMinigames),
+      load: () => Promise.all([import('../minigames/register.ts'), import('../../styles/minigames.css')]).then(([m]) => m.registerMinigames),
       elements: {
         'minigame:trafficjam': { restrict: 'E', newScope: true },
         'minigame:trafficjam:entity': { restrict: 'E', terminal: true },
