@@ -82,6 +82,7 @@ describe('route table', () => {
     syncBook: vi.fn(() => Promise.resolve()),
     features: { loadAll: vi.fn(() => Promise.resolve(true)), usedBy: () => [] },
     showMessage: vi.fn(),
+    stayPut: vi.fn(),
   });
   const def = (path: string, d: RouteDeps) => routeDefinition(ROUTE_TABLE.find((r) => r.path === path)!, d);
 
@@ -125,6 +126,7 @@ describe('route table', () => {
     d.features.loadAll = vi.fn(() => Promise.resolve(false));
     expect(await def(path, d).guard!(ctx(path))).toBe(false);
     expect(d.showMessage).toHaveBeenCalledWith(FEATURE_FAILED);
+    expect(d.stayPut).toHaveBeenCalledTimes(1);
   });
 
   it('a screen another guard sends away loads nothing', async () => {

@@ -1,5 +1,5 @@
 // Everything the shell puts on the app module.
-import type { Module, TemplateStore } from '../framework/index.ts';
+import { formatHash, type Module, type Router, type TemplateStore } from '../framework/index.ts';
 import type { Book } from '../gamebook/index.ts';
 import type { GameServerClient } from '../backend/server-client.ts';
 import { registerElements } from './elements.ts';
@@ -34,5 +34,9 @@ export function registerShellRoutes(app: Module, features: AppFeatures, win: Glo
     syncBook: () => app.get<GameServerClient>('gmServer').syncBook(),
     features,
     showMessage: (text) => showMessage(text),
+    stayPut: () => {
+      const shown = app.get<Router>('$router').current;
+      if (shown) history.replaceState(history.state, '', formatHash(shown.path, shown.query));
+    },
   });
 }

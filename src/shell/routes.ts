@@ -46,6 +46,8 @@ export interface RouteDeps extends GuardFacts {
     usedBy(text: string): FeatureName[];
   };
   showMessage(text: string): void;
+  /** Puts the address of the screen on show back, without a new screen or history entry. */
+  stayPut(): void;
 }
 
 /** Brings in what the screen needs once the other guards let it open. */
@@ -55,6 +57,8 @@ function withFeatures(needs: readonly FeatureName[], deps: RouteDeps, guard: Gua
     if (result !== undefined) return result;
     if (await deps.features.loadAll(needs)) return undefined;
     deps.showMessage(FEATURE_FAILED);
+    // The same tap must be able to try again, so the address may not stay on the screen that did not open.
+    deps.stayPut();
     return false;
   };
 }
