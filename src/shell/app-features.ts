@@ -18,6 +18,8 @@ interface RuneElement extends HTMLElement {
 function runeWindowWaiting(showMessage: (text: string) => void) {
   return (ctx: DirectiveContext, load: () => Promise<boolean>): (() => void) => {
     const element = ctx.element as RuneElement;
+    // Closed, as the window itself says once it is in.
+    ctx.scope.root.vars.inRunes = false;
     element.start = (...args: unknown[]) => {
       void load().then((ok) => {
         if (!ok) return showMessage(FEATURE_FAILED);

@@ -147,6 +147,7 @@ describe("the app's parts", () => {
     let result = false;
     const load = vi.fn(async () => result);
     const cleanup = spec.waiting!(ctx, load);
+    expect(ctx.scope.vars.inRunes).toBe(false);
     element.start!('game');
     await vi.waitFor(() => expect(shown).toHaveBeenCalledWith('This part of the game could not be loaded. Check your connection and try again.'));
     result = true;
