@@ -269,6 +269,8 @@ const MENU_FRAME = `(() => {
 
 interface ColdStart {
   menuFrame: number;
+  /** The main thread's busy time by then (a little after), less swayed by a busy machine than the frame's time. */
+  busy: number;
   /** Script bytes as sent that were asked for before the menu's first frame. */
   script: number;
   style: number;
@@ -291,8 +293,11 @@ async function coldStart(browser: Browser, base: string): Promise<ColdStart> {
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  await cdp.send('Performance.enable');
   await page.goto(`${base}/#/menu`);
   await page.waitForFunction(() => typeof (window as unknown as { __menuFrame?: number }).__menuFrame === 'number', undefined, { timeout: 60_000 });
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const busy = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
   await page.waitForLoadState('networkidle');
   // What idle time brings in comes a little later still.
   await page.waitForTimeout(1500);
@@ -308,9 +313,9 @@ async function coldStart(browser: Browser, base: string): Promise<ColdStart> {
       style: bytes((e) => ends(e, '.css') && e.startTime < frame),
       allScript: bytes((e) => ends(e, '.js')),
     };
-  })()`)) as Omit<ColdStart, 'encodings'>;
+  })()`)) as Omit<ColdStart, 'encodings' | 'busy'>;
   await context.close();
-  return { ...figures, encodings: [...encodings] };
+  return { ...figures, busy, encodings: [...encodings] };
 }
 
 interface Tree {
@@ -406,6 +411,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < (PART === 'turns' ? 0 : COLD_STARTS); i++) for (const [k, tree] of trees.entries()) colds[k]!.push(await coldStart(browser, tree.base));
     if (PART !== 'turns') {
       row("cold start: the menu's first frame", colds.map((c) => median(c.map((r) => r.menuFrame))), ms);
+      row('  the fastest of them', colds.map((c) => Math.min(...c.map((r) => r.menuFrame))), ms);
+      row('  main thread busy by then', colds.map((c) => median(c.map((r) => r.busy))), ms);
       row('start-up script as sent (before that frame)', colds.map((c) => c[0]!.script), kib);
       row('start-up style as sent', colds.map((c) => c[0]!.style), kib);
       row('all script once idle time has loaded the rest', colds.map((c) => c[0]!.allScript), kib);
