@@ -4,7 +4,7 @@
 import type { DirectiveContext } from '../framework/index.ts';
 import type { Module } from '../framework/index.ts';
 import { loadSocketClient } from '../teamplay/index.ts';
-import { FEATURE_FAILED, Features, type FeatureSpec } from './features.ts';
+import { FEATURE_FAILED, Features, type FeatureDefinition } from './features.ts';
 import { globals } from './services.ts';
 
 export type FeatureName = 'fight' | 'runes' | 'puzzles' | 'multiplayer' | 'heroScreens' | 'registration';
@@ -34,7 +34,7 @@ function runeWindowWaiting(showMessage: (text: string) => void) {
   };
 }
 
-export function featureSpecs(showMessage: (text: string) => void): Record<FeatureName, FeatureSpec> {
+export function featureDefinitions(showMessage: (text: string) => void): Record<FeatureName, FeatureDefinition> {
   return {
     fight: {
       load: () => Promise.all([import('../tactics/register.ts'), import('../../styles/fight.css')]).then(([m]) => m.registerTactics),
@@ -80,5 +80,5 @@ export function featureSpecs(showMessage: (text: string) => void): Record<Featur
 export type AppFeatures = Features<FeatureName>;
 
 export function createFeatures(app: Module, showMessage: (text: string) => void): AppFeatures {
-  return new Features<FeatureName>(app, featureSpecs(showMessage));
+  return new Features<FeatureName>(app, featureDefinitions(showMessage));
 }

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { Linker, Module, parseTemplate, RootScope, type DirectiveDefinition } from '../framework/index.ts';
-import { featureSpecs, type FeatureName } from './app-features.ts';
-import { Features, type FeatureRegister, type FeatureSpec } from './features.ts';
+import { featureDefinitions, type FeatureName } from './app-features.ts';
+import { Features, type FeatureRegister, type FeatureDefinition } from './features.ts';
 
 /** A loader the test settles by hand. */
 function gate() {
@@ -18,10 +18,10 @@ function gate() {
   return { load, open: (register: FeatureRegister) => open(register), fail: (err: Error) => fail(err) };
 }
 
-function setup(specs: Record<string, FeatureSpec>) {
+function setup(definitions: Record<string, FeatureDefinition>) {
   const app = new Module('test');
   const log = vi.fn();
-  const features = new Features(app, specs, log);
+  const features = new Features(app, definitions, log);
   features.registerElements();
   const root = new RootScope();
   const link = (html: string) => {
@@ -120,33 +120,33 @@ describe('parts loaded on demand', () => {
     { text: '<p>A magicduel in the text, a voter, fight:boardroom</p>', used: [] },
   ])('finds the parts a template uses: $text', ({ text, used }) => {
     const app = new Module('t');
-    const features = new Features(app, featureSpecs(() => undefined));
+    const features = new Features(app, featureDefinitions(() => undefined));
     features.registerElements();
     expect(features.usedBy(text).sort()).toEqual(used.sort());
   });
 });
 
 describe("the app's parts", () => {
-  const names = Object.keys(featureSpecs(() => undefined)) as FeatureName[];
+  const names = Object.keys(featureDefinitions(() => undefined)) as FeatureName[];
 
   it.each(names)('%s loads, and its stand-ins have the shape of the elements it brings', async (name) => {
-    const spec = featureSpecs(() => undefined)[name];
+    const part = featureDefinitions(() => undefined)[name];
     const brought = new Map<string, DirectiveDefinition>();
-    const register = await spec.load();
+    const register = await part.load();
     register(new Module('t'), (element, definition) => void brought.set(element, definition));
     const shape = (d: DirectiveDefinition) => ({ restrict: d.restrict ?? 'A', priority: d.priority ?? 0, transclude: d.transclude, terminal: !!d.terminal, newScope: !!d.newScope });
-    expect([...brought.keys()].sort()).toEqual(Object.keys(spec.elements ?? {}).sort());
-    for (const [element, definition] of brought) expect(shape(spec.elements![element]! as DirectiveDefinition), element).toEqual(shape(definition));
+    expect([...brought.keys()].sort()).toEqual(Object.keys(part.elements ?? {}).sort());
+    for (const [element, definition] of brought) expect(shape(part.elements![element]! as DirectiveDefinition), element).toEqual(shape(definition));
   });
 
   it('the rune window, opened before its code is in, brings it in or says it cannot', async () => {
     const shown = vi.fn();
-    const spec = featureSpecs(shown).runes;
+    const part = featureDefinitions(shown).runes;
     const element = document.createElement('div') as HTMLElement & { start?: (...args: unknown[]) => void };
     const ctx = { element, scope: new RootScope(), attrs: {}, attrNames: {}, name: 'magicduel', link: () => undefined };
     let result = false;
     const load = vi.fn(async () => result);
-    const cleanup = spec.waiting!(ctx, load);
+    const cleanup = part.waiting!(ctx, load);
     expect(ctx.scope.vars.inRunes).toBe(false);
     element.start!('game');
     await vi.waitFor(() => expect(shown).toHaveBeenCalledWith('This part of the game could not be loaded. Check your connection and try again.'));

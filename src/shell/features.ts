@@ -13,7 +13,7 @@ export type FeatureRegister = (app: Module, define: Define) => void;
 /** The fields of a page element the linker reads before linking it. */
 export type ElementShape = Pick<DirectiveDefinition, 'restrict' | 'priority' | 'transclude' | 'terminal' | 'newScope'>;
 
-export interface FeatureSpec {
+export interface FeatureDefinition {
   load(): Promise<FeatureRegister>;
   /** Its page elements, by name, with their shapes. */
   elements?: Readonly<Record<string, ElementShape>>;
@@ -35,12 +35,12 @@ export class Features<Name extends string = string> {
 
   constructor(
     private readonly app: Module,
-    private readonly specs: Readonly<Record<Name, FeatureSpec>>,
+    private readonly definitions: Readonly<Record<Name, FeatureDefinition>>,
     private readonly log: (...args: unknown[]) => void = (...args) => console.error(...args),
   ) {}
 
   names(): Name[] {
-    return Object.keys(this.specs) as Name[];
+    return Object.keys(this.definitions) as Name[];
   }
 
   isLoaded(name: Name): boolean {
@@ -50,10 +50,10 @@ export class Features<Name extends string = string> {
   /** Registers the stand-ins of every part's page elements; once, before start-up. */
   registerElements(): void {
     for (const name of this.names()) {
-      const spec = this.specs[name];
-      for (const [element, shape] of Object.entries(spec.elements ?? {})) {
+      const part = this.definitions[name];
+      for (const [element, shape] of Object.entries(part.elements ?? {})) {
         this.owner.set(element, name);
-        this.app.directive(element, this.standIn(name, element, shape, spec));
+        this.app.directive(element, this.standIn(name, element, shape, part));
       }
     }
   }
@@ -63,7 +63,7 @@ export class Features<Name extends string = string> {
     if (this.ready.has(name)) return Promise.resolve(true);
     let pending = this.loading.get(name);
     if (!pending) {
-      pending = this.specs[name]
+      pending = this.definitions[name]
         .load()
         .then((register) => {
           register(this.app, (element, definition) => this.provide(name, element, definition));
@@ -106,7 +106,7 @@ export class Features<Name extends string = string> {
     this.real.set(element, definition);
   }
 
-  private standIn(name: Name, element: string, shape: ElementShape, spec: FeatureSpec): DirectiveDefinition {
+  private standIn(name: Name, element: string, shape: ElementShape, part: FeatureDefinition): DirectiveDefinition {
     return {
       ...shape,
       link: (ctx) => {
@@ -119,7 +119,7 @@ export class Features<Name extends string = string> {
         }
         let gone = false;
         let cleanup: (() => void) | void = undefined;
-        const whileWaiting = spec.waiting?.(ctx, () => this.load(name));
+        const whileWaiting = part.waiting?.(ctx, () => this.load(name));
         const linkReal = (): void => {
           if (gone || ctx.scope.destroyed) return;
           if (typeof whileWaiting === 'function') whileWaiting();

@@ -102,7 +102,7 @@ export function routeDefinition(row: RouteRow, deps: RouteDeps): RouteDefinition
   } else if (guard) {
     def.guard = guard;
   }
-  if (row.needs && def.guard) def.guard = withFeatures(row.needs, deps, def.guard);
+  if (row.needs) def.guard = withFeatures(row.needs, deps, def.guard ?? (() => undefined));
   // The sync never rejects; the screen waits until it has settled.
   if (row.sync) {
     def.resolve = (ctx) =>
