@@ -13,7 +13,8 @@ import { findChromium } from '../tests/e2e/chromium.ts';
 import { longGame } from './long-game.ts';
 import { median, percentile } from './stats.ts';
 
-const TURNS = Number(process.env.BENCH_TURNS ?? 30);
+/** Turns a run; each figure pools two runs a tree. */
+const TURNS = Number(process.env.BENCH_TURNS ?? 16);
 const WARM_UP = 4;
 /**
  * Set: the measured turns leave out the write of the saved game, to tell the
@@ -422,17 +423,24 @@ async function main(): Promise<void> {
 
     const medians = new Map<Case, number[]>();
     for (const c of CASES) {
+      // Two runs a tree, in the order A B B A, so neither tree always runs first on a machine that warms or gets busier.
+      const order = trees.length > 1 ? [0, 1, 1, 0] : [0, 0];
+      const runs: Run[][] = trees.map(() => []);
+      for (const k of order) {
+        const tree = trees[k]!;
+        const saved = longGame(c.pages, c.unseen ? WALK_START : FIRST_PAGE).serialize();
+        const label = `${tree.label === 'this tree' ? 'this' : 'older'}-${c.pages ? `long${c.pages}` : 'fresh'}${c.unseen ? '-unseen' : ''}${c.rtt ? `-rtt${c.rtt}` : ''}-${runs[k]!.length}`;
+        runs[k]!.push(await turnPages(browser, tree.base, saved, label, c.unseen, c.rtt));
+      }
       const values: number[] = [];
       const details: string[] = [];
-      for (const tree of trees) {
-        const saved = longGame(c.pages, c.unseen ? WALK_START : FIRST_PAGE).serialize();
-        const label = `${tree.label === 'this tree' ? 'this' : 'older'}-${c.pages ? `long${c.pages}` : 'fresh'}${c.unseen ? '-unseen' : ''}${c.rtt ? `-rtt${c.rtt}` : ''}`;
-        const run = await turnPages(browser, tree.base, saved, label, c.unseen, c.rtt);
-        const sorted = run.turns.slice().sort((a, b) => a - b);
+      for (const [k, tree] of trees.entries()) {
+        const sorted = runs[k]!.flatMap((r) => r.turns).sort((a, b) => a - b);
+        const longest = Math.max(...runs[k]!.map((r) => r.longest));
+        const requests = runs[k]!.reduce((sum, r) => sum + r.requestsPerTurn, 0) / runs[k]!.length;
+        const icons = runs[k]!.reduce((sum, r) => sum + r.iconRequests, 0);
         values.push(percentile(sorted, 0.5));
-        details.push(
-          `${tree.label}: p90 ${ms(percentile(sorted, 0.9))}, longest task ${run.longest ? ms(run.longest) : 'none over 50 ms'}, ${run.requestsPerTurn.toFixed(1)} requests a turn, the icon ${run.iconRequests} times`,
-        );
+        details.push(`${tree.label}: p90 ${ms(percentile(sorted, 0.9))}, longest task ${longest ? ms(longest) : 'none over 50 ms'}, ${requests.toFixed(1)} requests a turn, the icon ${icons} times`);
       }
       medians.set(c, values);
       row(c.name, values, ms);
