@@ -404,7 +404,7 @@ async function main(): Promise<void> {
     }
     const [one, five] = loadavg();
     console.log(`load average ${one!.toFixed(1)} (5 min ${five!.toFixed(1)}) on ${availableParallelism()} CPUs; timings are noisy when the machine is shared`);
-    console.log(`at ${SLOWDOWN}x CPU slowdown, 390x844 touch; ${COLD_STARTS} cold starts and ${TURNS} turns a figure; medians${SKIP_SAVE ? '; the saved game NOT written' : ''}`);
+    console.log(`at ${SLOWDOWN}x CPU slowdown, 390x844 touch; ${COLD_STARTS} cold starts and ${2 * TURNS} turns a figure; medians${SKIP_SAVE ? '; the saved game NOT written' : ''}`);
     console.log(`  ${''.padEnd(52)}${trees.map((t) => t.label.padStart(12)).join('')}${trees.length > 1 ? '   this/older' : ''}`);
 
     // Taken in turn for each tree, so a busy spell of the machine falls on both.
