@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { TemplateStore } from '../framework/templates.ts';
+import { TemplateStore, loadSanitizer } from '../framework/templates.ts';
 import { ContentSync, LAST_SYNC_DATE_KEY, SYNC_FILES_KEY } from './content-sync.ts';
 
 function memoryStorage(initial: Record<string, string> = {}) {
@@ -43,6 +43,28 @@ describe('content sync', () => {
     expect(storage.data.get(LAST_SYNC_DATE_KEY)).toBe('1234');
     await sync.syncBook();
     expect(fetch.mock.calls[1]![0]).toBe('http://127.0.0.1:9/files/1234');
+  });
+
+  it('a sanitiser that cannot come in keeps the files but applies nothing; the next sync applies them', async () => {
+    const storage = memoryStorage();
+    let reachable = false;
+    const store = new TemplateStore(async () => 'shipped', undefined, async () => {
+      if (!reachable) throw new Error('offline');
+      await loadSanitizer();
+    });
+    const sync = new ContentSync({
+      fetch: (async () => answer([{ path: 'Book/ch1/p1.html', data: '<p onclick="x()">Synced</p>' }])) as unknown as typeof globalThis.fetch,
+      base: () => 'http://127.0.0.1:9',
+      storage,
+      templates: store,
+      log: () => undefined,
+    });
+    await sync.syncBook();
+    expect(await store.get('Book/ch1/p1.html')).toBe('shipped');
+    expect(JSON.parse(storage.data.get(SYNC_FILES_KEY) ?? '{}')).toEqual({ 'Book/ch1/p1.html': '<p onclick="x()">Synced</p>' });
+    reachable = true;
+    await sync.syncBook();
+    expect(await store.get('Book/ch1/p1.html')).toBe('<p>Synced</p>');
   });
 
   it('keeps script files but never runs them', async () => {

@@ -15,13 +15,19 @@ export interface ContentSyncOptions {
   fetch?: typeof fetch;
   base?: () => string;
   storage?: Pick<Storage, 'getItem' | 'setItem'>;
-  templates?: { putSynced(path: string, text: string): boolean };
+  templates?: SyncedTemplates;
   isConnected?: () => boolean;
   timeoutMs?: number;
   log?: (...args: unknown[]) => void;
 }
 
 type FileMap = Record<string, string>;
+
+interface SyncedTemplates {
+  putSynced(path: string, text: string): boolean;
+  /** Settles once putSynced can run (its sanitiser is loaded on first use). */
+  ready?(): Promise<void>;
+}
 
 /** Only templates and scripts of the plain path grammar are kept; anything else never enters storage. */
 export function isSyncPath(path: string): boolean {
@@ -40,7 +46,7 @@ export class ContentSync {
   private readonly fetchFn: typeof fetch;
   private readonly base: () => string;
   private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
-  private readonly templates: { putSynced(path: string, text: string): boolean };
+  private readonly templates: SyncedTemplates;
   private readonly isConnected: () => boolean;
   private readonly timeoutMs: number;
   private readonly log: (...args: unknown[]) => void;
@@ -91,7 +97,20 @@ export class ContentSync {
   private async run(): Promise<void> {
     const kept = this.readKept();
     if (this.isConnected()) await this.fetchInto(kept);
+    if (this.templates.ready && Object.keys(kept).some((path) => this.pending(path))) {
+      try {
+        await this.templates.ready();
+      } catch (err) {
+        // Applied by the next sync that can load it; until then the shipped templates stand.
+        this.log('content sync: the sanitiser could not be loaded', err);
+        return;
+      }
+    }
     this.apply(kept);
+  }
+
+  private pending(path: string): boolean {
+    return !this.applied.has(path) && isTemplatePath(path);
   }
 
   private async fetchInto(kept: FileMap): Promise<void> {
@@ -147,7 +166,7 @@ export class ContentSync {
 
   private apply(kept: FileMap): void {
     for (const [path, text] of Object.entries(kept)) {
-      if (this.applied.has(path) || !isTemplatePath(path)) continue;
+      if (!this.pending(path)) continue;
       try {
         if (this.templates.putSynced(path, text)) this.applied.add(path);
         else this.log('content sync: template refused', path);

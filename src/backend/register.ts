@@ -4,11 +4,10 @@ import { deploymentSettings } from '../settings.ts';
 import { hideMessage, showMessage } from '../base/message.ts';
 import { Leaderboard, leaderboardScreen, type FameHero } from './leaderboard.ts';
 import { formSubmit, LoginScreen, type AccountScreenDeps, type ShowMessage } from './login-screen.ts';
-import { RegistrationScreen } from './registration-screen.ts';
 import type { GameServerClient } from './server-client.ts';
 import { Sharing, type ShareChapter, type ShareHero } from './sharing.ts';
 
-type Globals = Record<string, unknown>;
+export type Globals = Record<string, unknown>;
 
 const STYLESHEET = 'styles/backend.css';
 
@@ -33,7 +32,7 @@ function takeLoginRedirect(win: Globals, root: RootScope): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function accountDeps(scope: Scope, server: GameServerClient, root: RootScope, router: Router, win: Globals): AccountScreenDeps {
+export function accountDeps(scope: Scope, server: GameServerClient, root: RootScope, router: Router, win: Globals): AccountScreenDeps {
   let active = true;
   scope.onDestroy(() => (active = false));
   return {
@@ -89,17 +88,6 @@ export function registerBackend(app: Module, win: Globals = globalThis as unknow
     vars.form = screen.form;
     vars.submit = (valid: unknown) => void screen.submit(valid === true);
     vars.signUp = () => router.go('/registration');
-  });
-
-  app.controller('registrationController', ['gmServer', '$root', '$router'], (scope: Scope, server: GameServerClient, rootScope: RootScope, router: Router) => {
-    const screen = new RegistrationScreen(accountDeps(scope, server, rootScope, router, win));
-    const vars = scope.vars;
-    vars.viewStyle = 'registration';
-    vars.form = screen.form;
-    vars.countries = screen.countries;
-    vars.termsUrl = deploymentSettings.termsUrl;
-    vars.isSubmitted = () => screen.submitted;
-    vars.submit = (valid: unknown) => void screen.submit(valid === true);
   });
 
   app.controller('leaderboardController', ['gmLeaderboard', 'gmCharacter', '$router'], (scope: Scope, leaderboard: Leaderboard, character: { isNewGame(): boolean }, router: Router) => {

@@ -5,7 +5,10 @@ import { DirectiveRegistry, Linker, parseTemplate } from './compile.ts';
 import { twIf } from './directives/conditions.ts';
 import { includeDirective } from './directives/include.ts';
 import { RootScope } from './scope.ts';
-import { TemplateStore, templateStore } from './templates.ts';
+import { TemplateStore, loadSanitizer, templateStore } from './templates.ts';
+
+// The app loads the sanitiser with its first downloaded template; these tests use it from the start.
+await loadSanitizer();
 
 // jsdom rather than happy-dom: the include below goes through the real sanitiser, which needs a faithful DOM.
 

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { TemplateStore, isTemplatePath, sanitizeTemplate } from './templates.ts';
+import { TemplateStore, isTemplatePath, loadSanitizer, sanitizeTemplate } from './templates.ts';
 import { sanitizeMarkup } from './sanitize.ts';
 import { attributeCheck } from './urls.ts';
 import { DirectiveRegistry } from './compile.ts';
 import { registerBuiltins } from './directives/index.ts';
 import { fallbackTemplate, formatHash, parseHash } from './router.ts';
+
+// The app loads the sanitiser with its first downloaded template; these tests use it from the start.
+await loadSanitizer();
 
 describe('template paths', () => {
   it.each([

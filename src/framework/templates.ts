@@ -1,4 +1,29 @@
-import { BUILTIN_VOCABULARY, sanitizeMarkup, type PageVocabulary, type Sanitized } from './sanitize.ts';
+import type { PageVocabulary, Sanitized } from './sanitize.ts';
+
+type SanitizerModule = typeof import('./sanitize.ts');
+let sanitizer: SanitizerModule | null = null;
+let sanitizerLoading: Promise<void> | null = null;
+
+/**
+ * Brings in the sanitiser; it comes with the first downloaded template rather
+ * than with the start-up script. A failed load is tried afresh next time.
+ */
+export function loadSanitizer(): Promise<void> {
+  if (sanitizer) return Promise.resolve();
+  sanitizerLoading ??= import('./sanitize.ts').then(
+    (loaded) => void (sanitizer = loaded),
+    (err: unknown) => {
+      sanitizerLoading = null;
+      throw err;
+    },
+  );
+  return sanitizerLoading;
+}
+
+function loadedSanitizer(): SanitizerModule {
+  if (!sanitizer) throw new Error('The sanitiser is not loaded yet: await loadSanitizer() first');
+  return sanitizer;
+}
 
 /**
  * Template store: templates by path. Content that the sync brought in wins over
@@ -17,7 +42,7 @@ export function isTemplatePath(path: string): boolean {
  * vocabulary keeps its page elements and bindings.
  */
 export function sanitizeTemplate(text: string, vocabulary?: PageVocabulary): string {
-  return sanitizeMarkup(stripBom(text), vocabulary).html;
+  return loadedSanitizer().sanitizeMarkup(stripBom(text), vocabulary).html;
 }
 
 export function stripBom(text: string): string {
@@ -37,19 +62,26 @@ export const fetchShippedTemplate: TemplateFetcher = async (path) => {
   }
 };
 
-export type Sanitizer = (text: string, vocabulary: PageVocabulary) => Sanitized;
+/** Without a vocabulary, only the built-in bindings count. */
+export type Sanitizer = (text: string, vocabulary?: PageVocabulary) => Sanitized;
 
 export class TemplateStore {
   private readonly synced = new Map<string, string>();
   private readonly memory = new Map<string, Promise<string | undefined>>();
   /** Texts of the memory layer that have arrived, for peek. */
   private readonly arrived = new Map<string, string>();
-  private vocabulary: PageVocabulary = BUILTIN_VOCABULARY;
+  private vocabulary: PageVocabulary | undefined;
 
   constructor(
     private readonly fetchShipped: TemplateFetcher = fetchShippedTemplate,
-    private readonly sanitize: Sanitizer = (text, vocabulary) => sanitizeMarkup(stripBom(text), vocabulary),
+    private readonly sanitize: Sanitizer = (text, vocabulary) => loadedSanitizer().sanitizeMarkup(stripBom(text), vocabulary),
+    private readonly sanitizerReady: () => Promise<void> = loadSanitizer,
   ) {}
+
+  /** Settles once putSynced can sanitise; rejects when the sanitiser cannot be loaded. */
+  ready(): Promise<void> {
+    return this.sanitizerReady();
+  }
 
   /** The page elements and bindings downloaded templates may keep: the module's directives. */
   useVocabulary(vocabulary: PageVocabulary): void {

@@ -70,6 +70,8 @@ export interface BookScreenServices {
   root: RootScope;
   router: ScreenRouter;
   templates: { get(path: string): Promise<string | undefined>; peek?(path: string): string | undefined };
+  /** Told of every page put in place, to ready the pages it links to. */
+  prefetch?: { shown(text: string): unknown };
   storage: ScreenStorage;
   linker: Linker;
   spells?: unknown;
@@ -316,6 +318,7 @@ export class BookScreen {
     const pageScope = this.scope.newChild();
     area.replaceChildren(parseTemplate(text));
     this.s.linker.linkChildren(area, pageScope);
+    this.s.prefetch?.shown(text);
   }
 
   /** Applied once the page is in place, so the offset exists to scroll to. */

@@ -1,5 +1,5 @@
 // This folder's screens and page elements on the app module.
-import { formatHash, functionOf, Linker, setWriteCheck, type DirectiveDefinition, type Module, type RootScope, type Scope } from '../framework/index.ts';
+import { formatHash, functionOf, Linker, setWriteCheck, whenIdle, type DirectiveDefinition, type Module, type RootScope, type Scope, type TemplateStore } from '../framework/index.ts';
 import { saveRefusal } from './tracked.ts';
 import type { Book } from './book.ts';
 import { bookController, DeathWatch, screenOf, type BookScreenServices, type ScreenHero, type ScreenRouter, type ScreenStorage, type ScreenUtils } from './book-screen.ts';
@@ -11,6 +11,7 @@ import { bookmarksController, type BookmarkServer, type SavedGameStore } from '.
 import { waitController, type JourneyHero } from './journey.ts';
 import { mapController } from './map-screen.ts';
 import { mapViewDirective } from './map-view.ts';
+import { PagePrefetch } from './page-prefetch.ts';
 import { isConnectedVia, platform } from '../platform/index.ts';
 import type { StageObject } from './stage.ts';
 
@@ -51,6 +52,11 @@ export function registerGamebook(app: Module): void {
   let deathWatch: DeathWatch | null = null;
   const linker = new Linker(app.directives);
   const optional = (name: string): unknown => (app.has(name) ? app.get(name) : undefined);
+  const prefetch = new PagePrefetch({
+    templates: { get: (path) => app.get<TemplateStore>('$templates').get(path) },
+    absolute: (target) => book().getAbsoluteUrl(target),
+    idle: whenIdle,
+  });
 
   app.directive('stage:init', stageInit);
   app.directive('stage:object', stageObjectDirective(items));
@@ -76,6 +82,7 @@ export function registerGamebook(app: Module): void {
       root,
       router,
       templates,
+      prefetch,
       storage,
       linker,
       spells: optional('gmSpells'),

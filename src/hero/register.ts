@@ -1,18 +1,19 @@
-import type { Module } from '../framework/index.ts';
+import type { DirectiveDefinition, Module } from '../framework/index.ts';
 import { showMessage } from '../base/message.ts';
 import { registerBackpackController } from './backpack-screen.ts';
 import { registerCharacterController } from './character-screen.ts';
 import { backpackColor, backpackPage, backpackPassTap, backpackPlace, backpackRadio, heroDescription } from './screens/directives.ts';
 
+type Define = (name: string, definition: DirectiveDefinition) => void;
 
 /** Registers this folder's screens, controllers and page elements on the app module. */
-export function registerHero(app: Module): void {
+export function registerHero(app: Module, define: Define = (name, definition) => void app.directive(name, definition)): void {
   registerCharacterController(app, (text) => showMessage(text));
   registerBackpackController(app);
-  app.directive('backpack:radio', backpackRadio);
-  app.directive('backpack-place', backpackPlace);
-  app.directive('backpack-color', backpackColor);
-  app.directive('backpack-page', backpackPage);
-  app.directive('backpack-pass-tap', backpackPassTap);
-  app.directive('hero-description', heroDescription);
+  define('backpack:radio', backpackRadio);
+  define('backpack-place', backpackPlace);
+  define('backpack-color', backpackColor);
+  define('backpack-page', backpackPage);
+  define('backpack-pass-tap', backpackPassTap);
+  define('hero-description', heroDescription);
 }

@@ -116,7 +116,7 @@ export const runeGrowDirective: DirectiveDefinition = {
   },
 };
 
-export function registerRuneWindow(app: Module): void {
+export function registerRuneWindow(app: Module, define: (name: string, definition: DirectiveDefinition) => void = (name, definition) => void app.directive(name, definition)): void {
   const services = (): RuneWindowServices => {
     const utils = app.get<{ random(min: number, max: number): number }>('gmUtils');
     return {
@@ -129,6 +129,6 @@ export function registerRuneWindow(app: Module): void {
       random: (min, max) => utils.random(min, max),
     };
   };
-  app.directive('magicduel', runeWindowDirective(services));
-  app.directive('rune:grow', runeGrowDirective);
+  define('magicduel', runeWindowDirective(services));
+  define('rune:grow', runeGrowDirective);
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bookGuard, loggedOutGuard, loginGuard, offlineGuard, type GuardFacts } from './guards.ts';
+import { FEATURE_FAILED } from './features.ts';
 import { PLACEHOLDER_PATH, ROUTE_TABLE, routeDefinition, type RouteDeps } from './routes.ts';
 
 function facts(over: Partial<GuardFacts> & { user?: unknown; wait?: string | null } = {}): GuardFacts & { redirect?: string } {
@@ -152,6 +153,9 @@ describe('route table', () => {
     ...facts(over),
     templates: { get: (path) => Promise.resolve(templates[path]) },
     syncBook: vi.fn(() => Promise.resolve()),
+    features: { loadAll: vi.fn(() => Promise.resolve(true)), usedBy: () => [] },
+    showMessage: vi.fn(),
+    stayPut: vi.fn(),
   });
   const def = (path: string, d: RouteDeps) => routeDefinition(ROUTE_TABLE.find((r) => r.path === path)!, d);
 
@@ -177,5 +181,44 @@ describe('route table', () => {
     const book = def('/book', d);
     await expect(book.resolve!(ctx('/book'))).resolves.toBeUndefined();
     expect(d.syncBook).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { path: '/fight2', needs: ['fight'] },
+    { path: '/fight-multi', needs: ['fight', 'multiplayer'] },
+    { path: '/multiplayer', needs: ['multiplayer'] },
+    { path: '/mpsettings', needs: ['multiplayer'] },
+    { path: '/playerlist', needs: ['multiplayer'] },
+  ])('$path brings in its code before it opens, and stays closed with a message when that fails', async ({ path, needs }) => {
+    const view = `views/${ROUTE_TABLE.find((r) => r.path === path)!.view}.html`;
+    const d = deps({ [view]: '<p></p>' }, { currentUser: () => ({ nickName: 'a' }) });
+    expect(await def(path, d).guard!(ctx(path))).toBeUndefined();
+    expect(d.features.loadAll).toHaveBeenCalledWith(needs);
+    expect(d.showMessage).not.toHaveBeenCalled();
+
+    d.features.loadAll = vi.fn(() => Promise.resolve(false));
+    expect(await def(path, d).guard!(ctx(path))).toBe(false);
+    expect(d.showMessage).toHaveBeenCalledWith(FEATURE_FAILED);
+    expect(d.stayPut).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen another guard sends away loads nothing', async () => {
+    const d = deps({ 'views/multiplayer.html': '<p></p>' });
+    expect(await def('/multiplayer', d).guard!(ctx('/multiplayer'))).toBe('/login');
+    expect(d.features.loadAll).not.toHaveBeenCalled();
+  });
+
+  it('a page is looked at for its elements after the sync, so a page the sync replaced is the one that counts', async () => {
+    const templates: Record<string, string> = { 'Book/p.html': '<p>plain</p>' };
+    const d = deps({});
+    d.templates = { get: (path) => Promise.resolve(templates[path]) };
+    d.syncBook = vi.fn(async () => void (templates['Book/p.html'] = '<minigame:trafficjam></minigame:trafficjam>'));
+    d.features.usedBy = (text) => (text.includes('minigame') ? ['puzzles'] : []);
+    await def('/book', d).resolve!(ctx('/book', { stage: 'Book/p.html' }));
+    expect(d.features.loadAll).toHaveBeenCalledWith(['puzzles']);
+
+    d.features.loadAll = vi.fn(() => Promise.resolve(false));
+    await def('/book', d).resolve!(ctx('/book', { stage: 'Book/p.html' }));
+    expect(d.showMessage).toHaveBeenCalledWith(FEATURE_FAILED);
   });
 });

@@ -1,5 +1,5 @@
 // Everything the shell puts on the app module.
-import type { Module, TemplateStore } from '../framework/index.ts';
+import { formatHash, type Module, type Router, type TemplateStore } from '../framework/index.ts';
 import type { Book } from '../gamebook/index.ts';
 import type { GameServerClient } from '../backend/server-client.ts';
 import { registerElements } from './elements.ts';
@@ -9,6 +9,8 @@ import { registerRoutes } from './routes.ts';
 import { deploymentSettings } from '../settings.ts';
 import { globals, isConnected, registerServices, type Globals } from './services.ts';
 import type { SavedGameStorage } from './saved-game.ts';
+import type { AppFeatures } from './app-features.ts';
+import { showMessage } from '../base/message.ts';
 
 export function registerShell(app: Module, win: Globals = globals()): void {
   registerServices(app, win);
@@ -18,7 +20,7 @@ export function registerShell(app: Module, win: Globals = globals()): void {
 }
 
 /** The route table; registered last, after every screen's own registration. */
-export function registerShellRoutes(app: Module, win: Globals = globals()): void {
+export function registerShellRoutes(app: Module, features: AppFeatures, win: Globals = globals()): void {
   registerRoutes(app, {
     isConnected,
     currentUser: () => app.get<GameServerClient>('gmServer').currentUser(),
@@ -32,5 +34,11 @@ export function registerShellRoutes(app: Module, win: Globals = globals()): void
     loginWaitMs: deploymentSettings.requestTimeout,
     templates: { get: (path) => app.get<TemplateStore>('$templates').get(path) },
     syncBook: () => app.get<GameServerClient>('gmServer').syncBook(),
+    features,
+    showMessage: (text) => showMessage(text),
+    stayPut: () => {
+      const shown = app.get<Router>('$router').current;
+      if (shown) history.replaceState(history.state, '', formatHash(shown.path, shown.query));
+    },
   });
 }

@@ -1,5 +1,8 @@
 // The fight screen on the app module: its controller and the view's own elements.
 import type { DirectiveDefinition, Module, RootScope, Scope } from '../framework/index.ts';
+
+/** Where the screen's page elements go: the module itself unless the shell stands in for them. */
+type Define = (name: string, definition: DirectiveDefinition) => void;
 import type { Book } from '../gamebook/index.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
 import { uniform } from '../base/dice.ts';
@@ -79,11 +82,11 @@ const pxWidth: DirectiveDefinition = {
   },
 };
 
-export function registerTactics(app: Module): void {
+export function registerTactics(app: Module, define: Define = (name, definition) => void app.directive(name, definition)): void {
   const root = (): RootScope => app.get<RootScope>('$root');
-  app.directive('fight:board', fightBoard(root));
-  app.directive('fight:frame', fightFrame);
-  app.directive('fight:px-width', pxWidth);
+  define('fight:board', fightBoard(root));
+  define('fight:frame', fightFrame);
+  define('fight:px-width', pxWidth);
 
   app.controller(
     'fight2Controller',

@@ -71,6 +71,34 @@ describe('the socket connection', () => {
     expect(messages).toEqual([text]);
   });
 
+  it('waits for the socket library before opening the socket; a reset while it loads leaves it closed, and a failed load rejects', async () => {
+    const make = vi.fn(() => fakeSocket().socket);
+    let arrive!: () => void;
+    let fail!: (err: Error) => void;
+    const host = fakeConnectionHost({ storage: { get: () => null, set: () => undefined, remove: () => undefined }, makeSocket: make });
+    const ready = vi.fn(() => new Promise<void>((resolve, reject) => ((arrive = resolve), (fail = reject))));
+    const connection = new Connection('https://game.example', { ...host, socketReady: ready, server: { ...host.server, currentUser: () => ({ nickName: 'Ann' }) } });
+
+    const opening = connection.connect('g1');
+    expect(make).not.toHaveBeenCalled();
+    arrive();
+    await expect(opening).resolves.toBe(false);
+    expect(make).toHaveBeenCalledTimes(1);
+
+    const other = new Connection('https://game.example', { ...host, socketReady: ready, server: { ...host.server, currentUser: () => ({ nickName: 'Ann' }) } });
+    const cancelled = other.connect('g1');
+    other.reset();
+    arrive();
+    await cancelled;
+    expect(make).toHaveBeenCalledTimes(1);
+
+    const third = new Connection('https://game.example', { ...host, socketReady: ready, server: { ...host.server, currentUser: () => ({ nickName: 'Ann' }) } });
+    const failing = third.connect('g1');
+    fail(new Error('offline'));
+    await expect(failing).rejects.toThrow('offline');
+    expect(make).toHaveBeenCalledTimes(1);
+  });
+
   it('settles a join that the server never answers with a time-out', async () => {
     const { connection, sent } = setUp('g');
     await connection.connect();

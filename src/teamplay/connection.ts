@@ -62,6 +62,8 @@ export interface ConnectionHost {
   showMessage(text: string): void;
   /** Makes the socket: a connection of its own, secure off loopback. */
   makeSocket(url: string): Socket;
+  /** Settles once makeSocket can run (the socket library comes in on first use); nothing when it already can. */
+  socketReady?(): Promise<void> | undefined;
   /** One roll of a six-sided die. */
   rollDie(): number;
   logError(...args: unknown[]): void;
@@ -161,8 +163,15 @@ export class Connection implements MpLink {
       if (!this.gameId || !this.playerId) this.init(gameId, playerId);
       this.disconnectCalled = false;
       if (!this.io) {
-        this.io = this.host.makeSocket(this.ioUrl);
-        this.initListeners(this.io);
+        const ready = this.host.socketReady?.();
+        if (ready) {
+          return ready.then(() => {
+            // A reset while the library was loading stands.
+            if (!this.io && !this.disconnectCalled) this.openSocket();
+            return wasConnected;
+          });
+        }
+        this.openSocket();
       } else if (!this.io.connected) {
         this.io.connect();
       }
@@ -170,6 +179,11 @@ export class Connection implements MpLink {
     } catch (err) {
       return Promise.reject(err);
     }
+  }
+
+  private openSocket(): void {
+    this.io = this.host.makeSocket(this.ioUrl);
+    this.initListeners(this.io);
   }
 
   disconnect(): void {

@@ -1,6 +1,6 @@
 // The multiplayer services as the shell builds them: the connection, the
 // shared state and votes, the Book's chapter flow and the event dispatcher.
-import { io, type Socket } from 'socket.io-client';
+import type { Socket, io as ioFunction } from 'socket.io-client';
 import type { GameServerClient } from '../backend/server-client.ts';
 import { isPagePath } from '../gamebook/page-path.ts';
 import { ChapterFlow, type FlowBook } from './chapter-flow.ts';
@@ -58,6 +58,27 @@ export interface Teamplay {
 
 const log = (...args: unknown[]) => console.error(...args);
 
+let io: typeof ioFunction | null = null;
+let ioLoading: Promise<void> | null = null;
+
+/** Brings in the socket library, once; a failed load is tried afresh next time. */
+export function loadSocketClient(): Promise<void> {
+  if (io) return Promise.resolve();
+  ioLoading ??= import('socket.io-client').then(
+    (library) => void (io = library.io),
+    (err: unknown) => {
+      ioLoading = null;
+      throw err;
+    },
+  );
+  return ioLoading;
+}
+
+function browserSocket(url: string): Socket {
+  if (!io) throw new Error('The socket library is not loaded yet');
+  return io(url, { forceNew: true, secure: url.startsWith('https:'), withCredentials: true });
+}
+
 export function createTeamplay(host: TeamplayHost): Teamplay {
   const { book, server } = host;
   const socket = new Connection(host.ioUrl, {
@@ -67,7 +88,8 @@ export function createTeamplay(host: TeamplayHost): Teamplay {
     emit: host.emit,
     showMessage: (text) => host.showMessage(text),
     // A connection of its own, so a second game or test page never shares it.
-    makeSocket: host.makeSocket ?? ((url) => io(url, { forceNew: true, secure: url.startsWith('https:'), withCredentials: true })),
+    makeSocket: host.makeSocket ?? browserSocket,
+    socketReady: host.makeSocket ? undefined : () => (io ? undefined : loadSocketClient()),
     rollDie: host.rollDie,
     logError: log,
     setTimeout: (run, ms) => setTimeout(run, ms),
