@@ -7,12 +7,9 @@ import { dexterityCheckDirective, type CheckHero } from './elements/dexterity-ch
 import { stageInit } from './elements/stage-init.ts';
 import { stageObjectDirective, type CatalogueRows } from './elements/stage-object.ts';
 import { stageObjectListDirective } from './elements/stage-object-list.ts';
-import { bookmarksController, type BookmarkServer, type SavedGameStore } from './bookmarks.ts';
+import type { SavedGameStore } from './bookmarks.ts';
 import { waitController, type JourneyHero } from './journey.ts';
-import { mapController } from './map-screen.ts';
-import { mapViewDirective } from './map-view.ts';
 import { PagePrefetch } from './page-prefetch.ts';
-import { isConnectedVia, platform } from '../platform/index.ts';
 import type { StageObject } from './stage.ts';
 
 /** The view's page area: the book screen fills it with the page template. */
@@ -26,8 +23,6 @@ const bookPageArea: DirectiveDefinition = {
 };
 
 type Hero = ScreenHero & CheckHero & JourneyHero & { pickupItem(item: StageObject): void };
-
-type Fn = (...args: unknown[]) => unknown;
 
 /** The progress bar's width, set from code: markup carries no style attributes. */
 const progressWidth: DirectiveDefinition = {
@@ -71,7 +66,6 @@ export function registerGamebook(app: Module): void {
   }));
   app.directive('book-page', bookPageArea);
   app.directive('progress:width', progressWidth);
-  app.directive('map-view', mapViewDirective);
 
   app.controller('bookController', ['$root', '$router', '$templates', 'gmStorage'], (scope: Scope, root: RootScope, router: ScreenRouter, templates: BookScreenServices['templates'], storage: ScreenStorage) => {
     deathWatch ??= new DeathWatch(book(), (fn, ms) => void root.timeout(fn, ms), () => hero().hp);
@@ -120,37 +114,5 @@ export function registerGamebook(app: Module): void {
       },
       { interval: (fn, ms) => root.interval(fn, ms), timeout: (fn, ms) => root.timeout(fn, ms) },
     );
-  });
-
-  app.controller('bookmarksController', ['$root', '$router', 'gmServer', 'gmStorage'], (scope: Scope, root: RootScope, router: ScreenRouter, server: BookmarkServer, storage: SavedGameStore) => {
-    const socket = optional('gmSocket') as { gameId?: string | null } | undefined;
-    // The party's votes, where the chapter vote is cleared before a load.
-    const votes = (optional('gmTeamplay') as { votes?: { uploadVote?: Fn } } | undefined)?.votes;
-    bookmarksController(scope, {
-      server,
-      book: book(),
-      storage,
-      isConnected: () => isConnectedVia(platform.network),
-      isMultiplayer: () => book().isMultiplayer(),
-      gameId: () => socket?.gameId,
-      heroName: () => hero().name,
-      currentPage: () => book().currentPage,
-      // The votes take the voter first; a missing value is the cleared vote, null.
-      uploadVote: typeof votes?.uploadVote === 'function' ? (id, value) => votes.uploadVote!(hero().name, id, value ?? null) : undefined,
-      refreshVotes: () => book().updateMultiplayerState(),
-      trackEvent: (...args) => utils().trackEvent(...(args as Parameters<ScreenUtils['trackEvent']>)),
-      showMessage: (...args) => void functionOf(root.vars, 'showMessage')?.(...args),
-      openBook: () => router.go('/book', { stage: book().currentPage }),
-      back: () => history.back(),
-      apply: (fn) => void root.apply(fn),
-    });
-  });
-
-  app.controller('mapController', ['$root', '$router'], (scope: Scope, root: RootScope, router: ScreenRouter) => {
-    mapController(scope, {
-      mapEnabled: () => book().global.mapEnabled === true,
-      back: () => history.back(),
-      openBook: () => root.nextTick(() => router.go('/book', { stage: book().currentPage }, true)),
-    });
   });
 }

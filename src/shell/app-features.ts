@@ -7,7 +7,7 @@ import { loadSocketClient } from '../teamplay/index.ts';
 import { FEATURE_FAILED, Features, type FeatureDefinition } from './features.ts';
 import { globals } from './services.ts';
 
-export type FeatureName = 'fight' | 'runes' | 'puzzles' | 'multiplayer' | 'heroScreens' | 'registration';
+export type FeatureName = 'fight' | 'runes' | 'puzzles' | 'multiplayer' | 'heroScreens' | 'registration' | 'sideScreens';
 
 interface RuneElement extends HTMLElement {
   start?: (...args: unknown[]) => void;
@@ -70,6 +70,10 @@ export function featureDefinitions(showMessage: (text: string) => void): Record<
         'backpack-pass-tap': {},
         'hero-description': {},
       },
+    },
+    sideScreens: {
+      load: () => import('../gamebook/side-screens-register.ts').then((m) => m.registerSideScreens),
+      elements: { 'map-view': {} },
     },
     registration: {
       load: () => import('../backend/registration-register.ts').then((m) => (app: Module) => m.registerRegistration(app, globals())),
