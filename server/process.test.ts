@@ -186,23 +186,16 @@ describe('a fault at start', () => {
     ],
   ];
 
-  it.each(cases)('%s: one line saying what, where and what to do, and a non-zero exit', async (_what, make, says) => {
+  const saysOneLine = async (_what: string, make: () => { data: string; path: string }, says: RegExp) => {
     const { data, path } = make();
     const { code, lines } = await fails({ THORNWAKE_DATA: data });
     expect(code).toBe(1);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(says);
     expect(lines[0]).toContain(path);
-  });
-
-  it.skipIf(!canMount).each(mounted)('%s: one line saying what, where and what to do, and a non-zero exit', async (_what, make, says) => {
-    const { data, path } = make();
-    const { code, lines } = await fails({ THORNWAKE_DATA: data });
-    expect(code).toBe(1);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(says);
-    expect(lines[0]).toContain(path);
-  });
+  };
+  it.each(cases)('%s: one line saying what, where and what to do, and a non-zero exit', saysOneLine);
+  it.skipIf(!canMount).each(mounted)('%s: one line saying what, where and what to do, and a non-zero exit', saysOneLine);
 
   it('the port is taken: one line naming the port', async () => {
     const other = createServer();
