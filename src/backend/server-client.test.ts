@@ -158,6 +158,22 @@ describe('login and account events', () => {
     expect(gm.currentUser()?.nickName).toBe(nickName);
   });
 
+  it('a cookie login sent later is pending from the start and asks the server nothing until it is sent', async () => {
+    const server = annServer();
+    const { gm } = client(server);
+    let send: () => void = () => undefined;
+    const attempt = gm.loginLater((run) => (send = run));
+    const pending = gm.pendingLogin();
+    expect(pending).not.toBeNull();
+    await Promise.resolve();
+    expect(server.sent).toEqual([]);
+    send();
+    await expect(pending).resolves.toBeUndefined();
+    await attempt;
+    expect(gm.pendingLogin()).toBeNull();
+    expect(gm.currentUser()?.nickName).toBe('Ann');
+  });
+
   it('a login with the form\'s credentials is not the pending start-up login', async () => {
     const { gm } = client(annServer());
     const attempt = gm.login('ann@example.test', 'pw');

@@ -262,14 +262,27 @@ export class GameServerClient {
   /** With an e-mail and password, or with neither (the session cookie alone). */
   login(email?: string, password?: string): Promise<void> {
     const attempt = this.attemptLogin(email, password);
-    if (email === undefined && password === undefined) {
-      const settled = attempt.then(() => undefined, () => undefined);
-      this.cookieLogin = settled;
-      void settled.then(() => {
-        if (this.cookieLogin === settled) this.cookieLogin = null;
-      });
-    }
+    if (email === undefined && password === undefined) this.awaitCookieLogin(attempt);
     return attempt;
+  }
+
+  /**
+   * The login by the session cookie, sent when `later` calls back (start-up
+   * sends it once the first screen is painted); it is pending from now on, so
+   * a guard asking in between waits for it.
+   */
+  loginLater(later: (send: () => void) => void): Promise<void> {
+    const attempt = new Promise<void>((send) => later(send)).then(() => this.attemptLogin());
+    this.awaitCookieLogin(attempt);
+    return attempt;
+  }
+
+  private awaitCookieLogin(attempt: Promise<void>): void {
+    const settled = attempt.then(() => undefined, () => undefined);
+    this.cookieLogin = settled;
+    void settled.then(() => {
+      if (this.cookieLogin === settled) this.cookieLogin = null;
+    });
   }
 
   /** The login by the session cookie while it has not answered, else null; it never rejects. */

@@ -13,7 +13,7 @@ import { installPopup } from './popup.ts';
 import { Autosave, type SavedGameStorage } from './saved-game.ts';
 import { globals, isConnected, type Globals } from './services.ts';
 import { CURRENT_KEY, WAIT_DATA_KEY } from '../base/storage-keys.ts';
-import { onWindowResize } from './window-size.ts';
+import { onWindowResize, windowSize } from './window-size.ts';
 import { GameStart, type Teamplay } from '../teamplay/index.ts';
 import { PROCESSED_TIMESTAMP_KEY, SAVED_GAME_ID_KEY, type ChatService, type SharedState, type SocketService } from './multiplayer-stubs.ts';
 
@@ -36,6 +36,11 @@ export interface RuneWindowElement extends Element {
 }
 
 export const RUNE_WINDOW_ID = 'magicduel';
+
+/** Runs `run` after the next frame is painted. */
+export function afterFirstFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
 
 type ShowArgs = [text: string | MessageConfig, timeShown?: number, delay?: number, centered?: boolean];
 
@@ -146,9 +151,9 @@ export function registerIndexController(app: Module, win: Globals = globals()): 
       writeSettings(storage.storage, win);
       win.gmVersion = gmSettings.version;
 
-      // 7. the login kept in the cookie; its answer arrives as an account event
+      // 7. the login kept in the cookie, sent once the first screen is painted; its answer arrives as an account event
       win.gmServer = server;
-      server.login().catch(() => undefined);
+      server.loginLater(afterFirstFrame).catch(() => undefined);
 
       // 8. the saved game, before the first route opens
       storage.load(CURRENT_KEY);
@@ -259,7 +264,7 @@ export function registerIndexController(app: Module, win: Globals = globals()): 
       // 11. the body keeps the window height, measured again whenever the window turns or resizes
       let measured = false;
       onWindowResize(() => {
-        const height = window.innerHeight;
+        const { height } = windowSize();
         document.body.style.height = `${height}px`;
         if (vars.winHeight === height) return;
         vars.winHeight = height;
