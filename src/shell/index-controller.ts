@@ -5,7 +5,6 @@ import type { Book } from '../gamebook/index.ts';
 import type { Character } from '../hero/index.ts';
 import type { AccountEvent, GameServerClient } from '../backend/server-client.ts';
 import { contentSync } from '../backend/content-sync.ts';
-import { PushRegistration } from '../backend/push.ts';
 import { deploymentSettings } from '../settings.ts';
 import { gmSettings, writeSettings } from './build-settings.ts';
 import { hideMessage, showMessage, type MessageConfig } from '../base/message.ts';
@@ -256,10 +255,16 @@ export function registerIndexController(app: Module, win: Globals = globals()): 
       publish('closeRunes', (apply: unknown = true) => runeWindow('stop', [], apply));
       setDexFields(null, null, null);
 
-      // 10. push registration: now when online, else on every later online event (with a sync)
-      const push = new PushRegistration({ registerDevice: (token) => server.registerDevice(token), senderId: deploymentSettings.pushSenderId });
-      push.publish(win);
-      push.start({ isConnected, syncBook: () => contentSync.syncBook() });
+      // 10. push registration, its code loaded once the first screen is painted: then when online, else on every later online event (with a sync)
+      afterFirstFrame(() => {
+        import('../backend/push.ts')
+          .then(({ PushRegistration }) => {
+            const push = new PushRegistration({ registerDevice: (token) => server.registerDevice(token), senderId: deploymentSettings.pushSenderId });
+            push.publish(win);
+            push.start({ isConnected, syncBook: () => contentSync.syncBook() });
+          })
+          .catch((err: unknown) => console.error('Push registration could not be loaded:', err));
+      });
 
       // 11. the body keeps the window height, measured again whenever the window turns or resizes
       let measured = false;
