@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  armors, book1Objects, catalogueRow, catalogueTables, gmItems, initialObjects, mergeTables, monsterTypes, monsters,
+  armors, book1Objects, catalogueTables, gmItems, initialObjects, mergeTables, monsterTypes, monsters,
   mpChars, mpSendableObjects, trashObjects, weapons,
   type ItemRecord, type MazeContentRecord, type MonsterRecord,
 } from './index.ts';
@@ -80,15 +80,6 @@ describe('gmItems', () => {
     expect(() => { (gmItems as Record<string, unknown>).extra = {}; }).toThrow();
     // operations stay shared with the table row
     expect((gmItems.healPotion as ItemRecord).use).toBe(trashObjects.objects.healPotion!.use);
-  });
-
-  it.each([
-    ['healPotion', true],
-    ['toString', false],
-    ['__proto__', false],
-    ['darkDruid', false],
-  ])('catalogueRow(%s) answers own keys only', (key, present) => {
-    expect(catalogueRow(key)).toBe(present ? gmItems[key] : undefined);
   });
 
   it.each([

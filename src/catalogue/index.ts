@@ -55,7 +55,3 @@ export function mergeTables(tables: readonly (readonly [string, Table])[]): Reco
 /** Every catalogue row by key; frozen, so pages and fights can only change copies. */
 export const gmItems: Readonly<Record<string, CatalogueRow>> = deepFreeze(mergeTables(catalogueTables));
 
-/** The row of an own key of `gmItems` (nothing for inherited names such as "toString"). */
-export function catalogueRow(key: string): CatalogueRow | undefined {
-  return hasOwn(gmItems, key) ? gmItems[key] : undefined;
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { baseFontSize } from './font-size.ts';
-import { percentSize, removeFirst } from './elements.ts';
+import { percentSize } from './elements.ts';
 
 describe('base font size', () => {
   it.each([
@@ -43,14 +43,3 @@ describe('percent of window', () => {
   });
 });
 
-describe('list remove', () => {
-  it('drops only the first identical element', () => {
-    const a = { page: 'x' };
-    const b = { page: 'x' };
-    expect(removeFirst([a, b, a], a)).toEqual([b, a]);
-    expect(removeFirst([1, 2, 1], 1)).toEqual([2, 1]);
-    const list = [b];
-    expect(removeFirst(list, a)).toBe(list);
-    expect(list).toEqual([b]);
-  });
-});

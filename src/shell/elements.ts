@@ -6,13 +6,6 @@ import { onWindowResize } from './window-size.ts';
 export const LONG_TAP_MS = 550;
 export const EXTERNAL_PAUSE_MS = 1000;
 
-/** Removes the first element identical to `item` (the same record, or an equal number or text). */
-export function removeFirst<T>(list: T[], item: T): T[] {
-  const i = list.indexOf(item);
-  if (i >= 0) list.splice(i, 1);
-  return list;
-}
-
 type PressKind = 'start' | 'end' | 'move';
 
 /**

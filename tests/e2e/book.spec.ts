@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { go, inCycle, openApp } from './helpers.ts';
+import { freezeClock, go, inCycle, openApp } from './helpers.ts';
 import { diceScript, savedGame, type SavedGameOptions } from './fixtures.ts';
 import { fightScreen, settleFight } from './fight-helpers.ts';
 
@@ -26,12 +26,6 @@ async function openBook(page: Page, options: SavedGameOptions & { hash?: string 
   const { hash, ...game } = options;
   await openApp(page, { storage: { current: savedGame(game) }, hash: hash ?? `#/book?stage=${options.page ?? 'Book/chapter_02/01_02_t00_title.html'}` });
   await expect(screen(page, 'section')).toBeVisible();
-}
-
-/** Time stands still from here on; only runFor moves it. */
-async function stopClock(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
 }
 
 // Two pages of our own that show the set-up, one-shot and stage rules plainly.
@@ -345,7 +339,7 @@ test.describe('fights', () => {
 test.describe('timed steps', () => {
   test('hit points set to 0 open the death page 4000 ms later, once, with the reason; its retry works', async ({ page }) => {
     await openBook(page, { page: 'Book/0_0_0_startTesting.html', global: { withdraw: 'global.testing.knightFight' } });
-    await stopClock(page);
+    await freezeClock(page);
     await choice(page, 'Die on purpose').click();
     await page.clock.runFor(3900);
     await expect(screen(page, 'h1')).toHaveText('Test Yard');
@@ -365,7 +359,7 @@ test.describe('timed steps', () => {
 
   test('a hero who falls and is handed over to a living teammate within the 4000 ms is not sent to the death page', async ({ page }) => {
     await openBook(page, { hero: 'Semella', page: 'Book/chapter_01/01_01_s02_content.html', withTeam: true });
-    await stopClock(page);
+    await freezeClock(page);
     await choice(page, 'Walk the chalked boards').click();
     await choice(page, 'Go round by the rafters').click();
     await page.clock.runFor(600);
@@ -387,7 +381,7 @@ test.describe('timed steps', () => {
     test(`an ability check with scripted dice: ${label} without luck to spend`, async ({ page }) => {
       await page.addInitScript(diceScript);
       await openBook(page, { page: BEAM, stats: { dexterity: 9, luck: 0 } });
-      await stopClock(page);
+      await freezeClock(page);
       await expect(screen(page, '.dexcheck-action')).toHaveText('Test your Dexterity against 14');
       await rolls(page, ...dice);
       await screen(page, '.dexcheck-action').click();
@@ -406,7 +400,7 @@ test.describe('timed steps', () => {
   test('a reload during a roll shows the kept roll and takes its verdict, with nothing to roll again', async ({ page }) => {
     await page.addInitScript(diceScript);
     await openBook(page, { page: BEAM, stats: { dexterity: 9, luck: 0 } });
-    await stopClock(page);
+    await freezeClock(page);
     await rolls(page, 1, 2);
     await screen(page, '.dexcheck-action').click();
     await page.clock.runFor(800);
@@ -423,7 +417,7 @@ test.describe('timed steps', () => {
   test('a failed check asks to spend luck: Yes spends one point and rolls again', async ({ page }) => {
     await page.addInitScript(diceScript);
     await openBook(page, { page: BEAM, stats: { dexterity: 9, luck: 1 } });
-    await stopClock(page);
+    await freezeClock(page);
     await rolls(page, 1, 2, 3, 3);
     await screen(page, '.dexcheck-action').click();
     await page.clock.runFor(2600);

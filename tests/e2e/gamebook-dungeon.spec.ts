@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, screen } from './helpers.ts';
+import { freezeClock, openApp, screen } from './helpers.ts';
 import { diceScript, savedGame, seededRandom } from './fixtures.ts';
 import { settleFight } from './fight-helpers.ts';
 
@@ -209,8 +209,7 @@ test.describe('the practice dungeon', () => {
     });
     await openApp(page, { storage: { current: game }, hash: `#/book?stage=${room}` });
     await expect.poll(async () => (await saved(page)).stages[room]?.roomSet).toBe(true);
-    await page.clock.install();
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await freezeClock(page);
     const door = () => screen(page).locator('.room-door', { hasText: 'West:' });
     const pick = () => door().locator('.dexterity-check').first();
 
