@@ -158,18 +158,25 @@ describe('login and account events', () => {
     expect(gm.currentUser()?.nickName).toBe(nickName);
   });
 
-  it('a cookie login sent later is pending from the start and asks the server nothing until it is sent', async () => {
+  it.each([
+    ['start-up calls it back', 'later'],
+    ['a guard asks for the pending login', 'guard'],
+  ])('a cookie login sent later is pending from the start and asks the server nothing until %s', async (_label, sender) => {
     const server = annServer();
     const { gm } = client(server);
     let send: () => void = () => undefined;
     const attempt = gm.loginLater((run) => (send = run));
-    const pending = gm.pendingLogin();
-    expect(pending).not.toBeNull();
     await Promise.resolve();
     expect(server.sent).toEqual([]);
-    send();
+    const pending = sender === 'guard' ? gm.pendingLogin() : (send(), gm.pendingLogin());
+    expect(pending).not.toBeNull();
     await expect(pending).resolves.toBeUndefined();
     await attempt;
+    // A late call back sends nothing more.
+    const asked = server.sent.length;
+    send();
+    await Promise.resolve();
+    expect(server.sent).toHaveLength(asked);
     expect(gm.pendingLogin()).toBeNull();
     expect(gm.currentUser()?.nickName).toBe('Ann');
   });

@@ -13,6 +13,7 @@ import { Autosave, type SavedGameStorage } from './saved-game.ts';
 import { globals, isConnected, type Globals } from './services.ts';
 import { CURRENT_KEY, WAIT_DATA_KEY } from '../base/storage-keys.ts';
 import { onWindowResize, windowSize } from './window-size.ts';
+import { firstScreen } from './first-screen.ts';
 import { GameStart, type Teamplay } from '../teamplay/index.ts';
 import { PROCESSED_TIMESTAMP_KEY, SAVED_GAME_ID_KEY, type ChatService, type SharedState, type SocketService } from './multiplayer-stubs.ts';
 
@@ -35,11 +36,6 @@ export interface RuneWindowElement extends Element {
 }
 
 export const RUNE_WINDOW_ID = 'magicduel';
-
-/** Runs `run` after the next frame is painted. */
-export function afterFirstFrame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
 
 type ShowArgs = [text: string | MessageConfig, timeShown?: number, delay?: number, centered?: boolean];
 
@@ -152,7 +148,7 @@ export function registerIndexController(app: Module, win: Globals = globals()): 
 
       // 7. the login kept in the cookie, sent once the first screen is painted; its answer arrives as an account event
       win.gmServer = server;
-      server.loginLater(afterFirstFrame).catch(() => undefined);
+      server.loginLater((send) => firstScreen.after(send)).catch(() => undefined);
 
       // 8. the saved game, before the first route opens
       storage.load(CURRENT_KEY);
@@ -256,7 +252,7 @@ export function registerIndexController(app: Module, win: Globals = globals()): 
       setDexFields(null, null, null);
 
       // 10. push registration, its code loaded once the first screen is painted: then when online, else on every later online event (with a sync)
-      afterFirstFrame(() => {
+      firstScreen.after(() => {
         import('../backend/push.ts')
           .then(({ PushRegistration }) => {
             const push = new PushRegistration({ registerDevice: (token) => server.registerDevice(token), senderId: deploymentSettings.pushSenderId });
