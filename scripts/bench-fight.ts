@@ -1,7 +1,7 @@
 // Fight engine figures: AI decisions on a full board, and whole fights at virtual time.
 import { performance } from 'node:perf_hooks';
-import { autoplay } from '../src/tactics/autoplay.ts';
-import { FightGame } from '../src/tactics/fight-fixture.ts';
+import { autoplay } from '../src/tactics/autoplay.test-kit.ts';
+import { FightGame } from '../src/tactics/fight.test-kit.ts';
 import { median } from './stats.ts';
 
 /** Three heroes and eight monsters, the biggest board the shipped pages make. */

@@ -2,13 +2,13 @@
 // fights over the in-memory relay at virtual time.
 import { performance } from 'node:perf_hooks';
 import { HERO_NAMES } from '../src/base/heroes.ts';
-import { Table } from '../src/teamplay/mp-fight-board.ts';
-import { MpClient, runFight, VirtualClock, type MonsterSetup } from '../src/teamplay/mp-fight-kit.ts';
-import { MemoryFightHub } from '../src/teamplay/mp-fight-memory-relay.ts';
+import { MpFightBoard } from '../src/teamplay/mp-fight-board.ts';
+import { MpClient, runFight, VirtualClock, type MonsterSetup } from '../src/teamplay/mp-fight.test-kit.ts';
+import { MemoryFightHub } from '../src/teamplay/mp-fight-memory-relay.test-kit.ts';
 import { median } from './stats.ts';
 
 function routes(): void {
-  const table = new Table();
+  const table = new MpFightBoard();
   // A wall across the board with one gap, so searches go the long way round.
   for (let j = 0; j < 9; j++) table.getCell(4, j)!.blocked = true;
   const samples: number[] = [];

@@ -4,12 +4,6 @@ import { importCycles, importGraph, roomOf, staticImports, type ImportEdge } fro
 
 const SRC = fileURLToPath(new URL('../src', import.meta.url));
 
-/**
- * Circles the fight still has (its pieces reach each other through types).
- * Whoever breaks one removes it here; nothing may be added.
- */
-const knownCycles: string[][] = [['tactics/ai.ts', 'tactics/fighter.ts', 'tactics/host.ts', 'tactics/logic.ts', 'tactics/ui.ts']];
-
 describe('staticImports', () => {
   it.each([
     ['a named import', "import { a, b as c } from './x.ts';", [['./x.ts', false]]],
@@ -51,8 +45,8 @@ describe('the app sources', () => {
     expect(graph.some(({ from, to }) => from === 'shell/services.ts' && to === 'base/dice.ts')).toBe(true);
   });
 
-  it('have no import circle but the known ones', () => {
-    expect(importCycles(graph)).toEqual(knownCycles);
+  it('have no import circle', () => {
+    expect(importCycles(graph)).toEqual([]);
   });
 
   it('never import up into the shell from a lower room, tests included', () => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { isHeroName } from '../src/base/heroes.ts';
 import { isRecord } from '../src/framework/records.ts';
+import { FIGHT_ACTION_KINDS } from '../src/teamplay/mp-fight-kinds.ts';
 import type { Players } from './accounts.ts';
 import { bad } from './args.ts';
 import { HttpError } from './errors.ts';
@@ -9,7 +10,7 @@ import type { Games } from './games.ts';
 
 const FIGHT_TYPE = /^fight:[a-z]{1,20}:[A-Za-z0-9_.-]{1,200}$/;
 /** The messages that move a fighter; every other kind sets a fight up or hands it over. */
-const FIGHT_ACTION = /^fight:(step|skip|attack|cast):/;
+const FIGHT_ACTION = new RegExp(`^(${FIGHT_ACTION_KINDS.join('|')}):`);
 /** A fight message carries a fighter or a board, more than a log event does. */
 const MAX_FIGHT_DATA_CHARS = 128 * 1024;
 /** Fights whose monster runner the server keeps in mind; the oldest are forgotten first. */

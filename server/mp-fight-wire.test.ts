@@ -2,7 +2,7 @@
 // own socket.io connection with its player's session. Pauses run on real timers,
 // shortened, so a whole fight takes a moment.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FastClock, MpClient, type MonsterSetup } from '../src/teamplay/mp-fight-kit.ts';
+import { FastClock, MpClient, type MonsterSetup } from '../src/teamplay/mp-fight.test-kit.ts';
 import { socketFightRelay, type FightRelay } from '../src/teamplay/mp-fight-relay.ts';
 import { MultiplayerFightService } from '../src/teamplay/mp-fight-service.ts';
 import { HEROES, joinAll, makeClient, type Client } from './teamplay-clients.ts';

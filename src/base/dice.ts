@@ -24,3 +24,21 @@ export function dieFaces(sides: unknown): number {
   const whole = Math.floor(sides);
   return whole >= 1 ? whole : 6;
 }
+
+/** A uniform source in [0, 1): `uniform` in the game, a scripted one in tests and replays. */
+export type Random = () => number;
+
+/** A whole number from min to max, both included; a misbehaving source stays inside the range. */
+export function randomWhole(random: Random, min: number, max: number): number {
+  const r = Number(random());
+  const u = Number.isFinite(r) && r >= 0 ? (r >= 1 ? 1 - Number.EPSILON : r) : 0;
+  return Math.floor(u * (max - min + 1)) + min;
+}
+
+export function rollDie(random: Random): number {
+  return randomWhole(random, 1, 6);
+}
+
+export function roll2d6(random: Random): number {
+  return rollDie(random) + rollDie(random);
+}

@@ -148,7 +148,7 @@ const rows: Record<string, ItemRecord> = {
   treantBark: { title: 'Treant Bark', css: 'treant-bark', description: '' },
   spearStave: {
     title: 'Spear Stave', css: 'spear-stave', usable: false, hideInObjectList: true,
-    description: 'A straight ash shaft, cut and seasoned for a spear that was never finished.',
+    description: 'A straight ash shaft, cut and seasoned for a spear nobody finished.',
   },
   ambervine: {
     title: 'Ambervine\'s Branch', css: 'ambervine', usable: false, hideInObjectList: true,

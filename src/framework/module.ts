@@ -11,7 +11,8 @@ export type ServiceFactory<T = unknown> = (module: Module) => T;
 /** A controller is a function of its scope and the services it names. */
 export interface ControllerDefinition {
   inject: readonly string[];
-  fn: (scope: Scope, ...services: never[]) => void;
+  /** Takes the services in the order `inject` names them. */
+  fn: (scope: Scope, services: readonly unknown[]) => void;
 }
 
 export type RouteQuery = Record<string, string>;
@@ -86,7 +87,8 @@ export class Module {
   }
 
   controller<S extends unknown[]>(name: string, inject: readonly string[], fn: (scope: Scope, ...services: S) => void): this {
-    this.controllers.set(name, { inject, fn: fn as unknown as ControllerDefinition['fn'] });
+    // Services are found by name, so their types are the caller's word.
+    this.controllers.set(name, { inject, fn: (scope, services) => fn(scope, ...(services as S)) });
     return this;
   }
 
@@ -94,8 +96,7 @@ export class Module {
   instantiate(name: string, scope: Scope): void {
     const def = this.controllers.get(name);
     if (!def) throw new Error(`Unknown controller: ${name}`);
-    const services = def.inject.map((n) => this.get(n)) as never[];
-    def.fn(scope, ...services);
+    def.fn(scope, def.inject.map((n) => this.get(n)));
   }
 
   directive(name: string, definition: DirectiveDefinition): this {

@@ -118,6 +118,10 @@ function ownPlainFields(record: Record<string, unknown>): string[] {
   return Object.keys(record).filter((key) => typeof record[key] !== 'function');
 }
 
+function copyItemField<K extends keyof HeroItem>(to: HeroItem, from: HeroItem, key: K): void {
+  to[key] = from[key];
+}
+
 /** A saved bag or body item, rebuilt as a copy of its catalogue row with the saved values over it. */
 export function restoreItem(saved: HeroItem): HeroItem {
   const base = rowOf(saved.originalName) ?? rowOf(saved.name) ?? saved;
@@ -132,7 +136,7 @@ export function restoreItem(saved: HeroItem): HeroItem {
     if (Object.hasOwn(saved, key)) item[key] = saved[key];
   }
   for (const key of ['useCount', 'sendto', 'sendas'] as const) {
-    if (Object.hasOwn(saved, key)) item[key] = saved[key] as never;
+    if (Object.hasOwn(saved, key)) copyItemField(item, saved, key);
   }
   return item;
 }

@@ -101,7 +101,7 @@ export interface Coord {
 }
 
 export interface EffectHolder {
-  effects?: Record<string, unknown>;
+  effects?: Record<string, unknown> | null;
   addEffect?(spell: unknown): void;
   removeEffect?(spell: unknown): void;
   hasEffect?(spell: unknown): boolean;

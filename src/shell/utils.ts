@@ -1,6 +1,6 @@
 // Dice, board coordinates and the refresh of restored items from the catalogue.
 import { gmItems, type CatalogueRow } from '../catalogue/index.ts';
-import { dieFaces, uniform } from '../base/dice.ts';
+import { dieFaces, randomWhole, uniform } from '../base/dice.ts';
 import { isRecord } from '../framework/records.ts';
 
 export interface Die {
@@ -41,7 +41,7 @@ export class Utils {
 
   /** A whole number from min to max, both ends included. */
   random(min: number, max: number): number {
-    return Math.floor(uniform() * (max - min + 1)) + min;
+    return randomWhole(uniform, min, max);
   }
 
   roll(sides?: number): Die {

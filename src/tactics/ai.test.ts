@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { FightGame } from './fight-fixture.ts';
-import { setUpFight, type MonsterSetup } from './fight-test-kit.ts';
-import type { HeroSetup } from './fight-fixture.ts';
+import type { FightGame } from './fight.test-kit.ts';
+import { setUpFight, type MonsterSetup } from './fight.test-kit.ts';
+import type { HeroSetup } from './fight.test-kit.ts';
 
 const coords = (cells: { i: number; j: number }[]) => cells.map((c) => [c.i, c.j]);
 const weapon = (fields: Record<string, unknown>) => ({ type: 'weapon', name: 'w', damage: 2, attackBonus: 2, ...fields });

@@ -1,9 +1,10 @@
 // A monster's turns: weight maps and greedy routes for movement, melee and
 // ranged attacks with their specials, all chained on the engine's tracked timers.
-import type { FightCharacter, HitData } from './fighter.ts';
-import { HandWeapons } from './weapons.ts';
+import type { FightRecord, HitData } from './combat.ts';
+import type { FightScope } from './host.ts';
+import { HandWeapons, type WeaponFields, type WeaponSpecials } from './weapons.ts';
 import { isNumber, numberOr } from './records.ts';
-import { roundHalfUp, type TableCell } from './table.ts';
+import { roundHalfUp, type FightBoard, type FightBoardCell } from './table.ts';
 
 export interface WeightMapParams {
   playerVal: number;
@@ -31,10 +32,66 @@ export const AI_MAP_TYPES: Readonly<Record<'default' | 'stupid' | 'closeCombat' 
 /** Weights by column, then row; `maxWeight` is the highest before the position term. */
 export type WeightMap = number[][] & { maxWeight: number };
 
+/** What the AI needs of the fighter it plays and of the fighters it meets. */
+export interface AiFighter {
+  readonly scope: FightScope;
+  readonly stageOb: FightRecord;
+  readonly ai: unknown;
+  i: number;
+  j: number;
+  hp: number;
+  step: number;
+  readonly fightSpeed: number;
+  initialHp?: number;
+  title?: string;
+  paralyzed?: number;
+  luck?: number;
+  mana?: number;
+  poisonPerRound?: number;
+  enervated?: boolean;
+  enervationDex?: number;
+  enervationStr?: number;
+  writeData(apply?: boolean, forceWrite?: boolean): void;
+  skip(): void;
+  stepTo(i: number, j: number, apply?: boolean, write?: boolean): void;
+  setAsTarget(): void;
+  setDiceVal(total: number, apply?: boolean): void;
+  clearDiceVal(apply?: boolean): void;
+  showHitMark(applyStart?: boolean): void;
+  getWeaponEnergyDrain(): number;
+  initWeapons(target: WeaponFields): void;
+  getWeaponSpecial(target?: WeaponFields): WeaponSpecials;
+}
+
+/** What the AI needs of the fight engine. */
+export interface AiEngine {
+  getCurrentCharacter(): AiFighter | undefined;
+  /** A tracked fight timer: dropped when the engine clears its timers. */
+  setTimeout(fn: () => void, ms: number): void;
+  clearAllTimeouts(): void;
+  resolveHit(attacker: AiFighter, defender: AiFighter, hand: 'left' | 'right' | null, byPlayer: boolean): HitData;
+  readDiceBackup(drop?: boolean): unknown;
+  writeMessage(text: string, apply?: boolean): void;
+  luckPointAndSkipCurrent(spend: boolean, type?: 'paralyze' | 'enervation'): void;
+}
+
+/** What the AI needs of the fight's screen state. */
+export interface AiScreen {
+  readonly characters: readonly AiFighter[];
+  readonly playerCharacter: AiFighter | null;
+  selectedCharacter: AiFighter | null;
+  selectCharacter(fighter: AiFighter | null, apply?: boolean): void;
+  getCharacter(first: unknown, second?: unknown): AiFighter | null;
+  paralyzeConfirmVisible(visible: boolean, type?: 'paralyze' | 'enervation'): void;
+}
+
 export interface FightAiConfig {
-  character: FightCharacter;
+  character: AiFighter;
   type: string;
   hitPerRound: number;
+  engine: AiEngine;
+  screen: AiScreen;
+  board: FightBoard;
 }
 
 export const INIT_DELAY_MS = 1200;
@@ -50,8 +107,8 @@ interface Place {
 interface Turn {
   attacks: number;
   movePerRound: number;
-  target: FightCharacter;
-  route: TableCell[] | null;
+  target: AiFighter;
+  route: FightBoardCell[] | null;
   position: number;
   paralyser: number;
   energyDrain: number;
@@ -72,7 +129,7 @@ function clampTerm(value: number, min: number | null, max: number | null): numbe
 
 export class FightAi extends HandWeapons {
   readonly cfg: FightAiConfig;
-  readonly character: FightCharacter;
+  readonly character: AiFighter;
   readonly initDelay = INIT_DELAY_MS;
   readonly stepDelay = STEP_DELAY_MS;
   readonly fightDelay = FIGHT_DELAY_MS;
@@ -90,14 +147,14 @@ export class FightAi extends HandWeapons {
   get scope() {
     return this.character.scope;
   }
-  get logic() {
-    return this.scope.fightLogic;
+  get logic(): AiEngine {
+    return this.cfg.engine;
   }
-  get ui() {
-    return this.scope.ui;
+  get ui(): AiScreen {
+    return this.cfg.screen;
   }
-  get table() {
-    return this.scope.table;
+  get table(): FightBoard {
+    return this.cfg.board;
   }
 
   initWeapons(): void {
@@ -249,7 +306,7 @@ export class FightAi extends HandWeapons {
     }
   }
 
-  hitCalc(attacker: FightCharacter, defender: FightCharacter): HitData {
+  hitCalc(attacker: AiFighter, defender: AiFighter): HitData {
     const hit = this.logic.resolveHit(attacker, defender, null, false);
     attacker.setDiceVal(hit.attackDice, false);
     defender.setDiceVal(hit.defenseDice, true);
@@ -367,7 +424,7 @@ export class FightAi extends HandWeapons {
   }
 
   /** A paralysing hit: no damage, the luck question (or its refusal) ends the turn. */
-  #paralyse(target: FightCharacter): boolean {
+  #paralyse(target: AiFighter): boolean {
     const t = this.turn!;
     if (t.paralyser <= 0 || numberOr(target.paralyzed, 0) > 0) return false;
     target.paralyzed = t.paralyser;
@@ -377,14 +434,14 @@ export class FightAi extends HandWeapons {
     return true;
   }
 
-  #askLuck(target: FightCharacter, type: 'enervation' | undefined): void {
+  #askLuck(target: AiFighter, type: 'enervation' | undefined): void {
     this.scope.reqApply(() => {
       if (numberOr(target.luck, 0) > 0) this.ui.paralyzeConfirmVisible(true, type);
       else this.logic.luckPointAndSkipCurrent(false, type);
     });
   }
 
-  enervationCheck(target: FightCharacter): boolean {
+  enervationCheck(target: AiFighter): boolean {
     if (target.enervated) return false;
     const specials = this.character.getWeaponSpecial(this);
     if (!specials.enervation) return false;
@@ -433,16 +490,16 @@ export class FightAi extends HandWeapons {
     return map;
   }
 
-  #free(cell: TableCell): boolean {
+  #free(cell: FightBoardCell): boolean {
     return !this.ui.getCharacter(cell);
   }
 
-  createWeightedRoute(map: WeightMap, start: Place = this.character): TableCell[] {
-    const route: TableCell[] = [];
+  createWeightedRoute(map: WeightMap, start: Place = this.character): FightBoardCell[] {
+    const route: FightBoardCell[] = [];
     const visited = new Set<number>();
     let current = this.table.getCell(start);
     while (current && route.length < MAX_ROUTE) {
-      let best: TableCell | undefined;
+      let best: FightBoardCell | undefined;
       for (const cell of this.table.getNeighbourCellList(current)) {
         const weight = map[cell.i]![cell.j]!;
         if (visited.has(cell.ind) || !(this.#free(cell) || weight === map.maxWeight)) continue;
@@ -458,8 +515,8 @@ export class FightAi extends HandWeapons {
   }
 
   /** Greedy route towards the target, or away from it with `avoid` (at most `max` cells). */
-  createRoute(target: Place, start: Place = this.character, avoid = false, max = 100): TableCell[] {
-    const route: TableCell[] = [];
+  createRoute(target: Place, start: Place = this.character, avoid = false, max = 100): FightBoardCell[] {
+    const route: FightBoardCell[] = [];
     let current = this.table.getCell(start);
     if (!current) return route;
     let d0 = this.getObDistance(target, start);

@@ -6,7 +6,7 @@ import { isAllowedImage } from '../framework/index.ts';
 import { iconLayout } from './fight-screen.ts';
 import { isHeroName } from './records.ts';
 import { DIRECTIONS, type Direction } from './table.ts';
-import type { StepArrow } from './ui.ts';
+import type { StepArrow } from './screen-state.ts';
 
 export const ARROW_FOLDER = 'images/ui/fight2/arrow/';
 export const DICE_FOLDER = 'images/ui/fight2/dice/';

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RootScope } from '../framework/index.ts';
 import { gmSpells } from '../hero/index.ts';
 import { createBrowserFightHost, listenForSpells } from './browser-host.ts';
-import { FightGame } from './fight-fixture.ts';
+import { FightGame } from './fight.test-kit.ts';
 import { FightLogic } from './logic.ts';
-import { faceDraw } from './virtual-host.ts';
+import { faceDraw } from './virtual-host.test-kit.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

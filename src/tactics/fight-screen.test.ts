@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RootScope } from '../framework/index.ts';
 import { gmSpells } from '../hero/index.ts';
 import { cardSource, clearShift, diceFlags, hpPercent, type Box } from './board-view.ts';
-import { FightGame } from './fight-fixture.ts';
+import { FightGame } from './fight.test-kit.ts';
 import { FightScreen, iconLayout } from './fight-screen.ts';
 import type { FightHost } from './host.ts';
 import { boardArea, layoutFrame, ScreenFightHost } from './screen-host.ts';
-import { faceDraw } from './virtual-host.ts';
+import { faceDraw } from './virtual-host.test-kit.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

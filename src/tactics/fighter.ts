@@ -1,14 +1,15 @@
 // One fighter on the board. It works on a copy of a fixed list of its record's
 // fields (the hero's Character, a team hero's copy or a monster's stage object)
 // and writes them back while the fight is active, so a fight resumes from the records.
-import type { HeroItem } from '../hero/index.ts';
-import { FightAi } from './ai.ts';
+import { getSpeed, getWeapon, type Combatant, type HeroItem } from '../hero/index.ts';
+import { FightAi, type AiEngine, type AiScreen } from './ai.ts';
+import { weaponEnergyDrain, type FightRecord, type HitData } from './combat.ts';
 import type { FightScope } from './host.ts';
-import { heroCodeOf, isNumber, numberOr, type HeroCodeT } from './records.ts';
-import type { TableCell } from './table.ts';
-import { arrowCount, canShoot, HandWeapons, hasWand, spendShot, takeArrows, type WeaponFields } from './weapons.ts';
+import { heroCodeOf, isNumber, type FightData, type HeroCodeT } from './records.ts';
+import type { FightBoard, FightBoardCell } from './table.ts';
+import { arrowCount, canShoot, HandWeapons, hasWand, spendShot, takeArrows, type WeaponFields, type WeaponSpecials } from './weapons.ts';
 
-export type { WeaponFields };
+export type { WeaponFields, WeaponSpecials, FightRecord, HitData };
 
 export const FIELD_NAMES = [
   'i', 'j', 'name', 'hp', 'initialHp', 'cls', 'src', 'step', 'fightStep', 'order', 'active', 'title',
@@ -25,35 +26,47 @@ export const HIT_MARK_MS = 7000;
 export const HIT_SOUND_DELAY_MS = 1000;
 export const DAMAGE_DELAY_MS = 4000;
 
-/** A fighter's record: open, since pages and the fight add their own fields. */
-export interface FightRecord {
-  name?: unknown;
-  hp?: unknown;
-  effects?: Record<string, unknown> | null;
-  body?: Record<string, HeroItem | null | undefined> | null;
-  addEffect?(spell: unknown, combatant?: unknown): void;
-  removeEffect?(spell: unknown, combatant?: unknown): void;
-  hasEffect?(spell: unknown, combatant?: unknown): boolean;
-  [field: string]: unknown;
+/** What a fighter needs of the fight engine, its AI's needs included. */
+export interface FighterEngine extends AiEngine {
+  readonly data: FightData;
+  attackValue(record: FightRecord): number;
+  defenseValue(record: FightRecord): number;
+  getCurrentCharacter(): FightCharacter | undefined;
+  getCurrentTarget(): FightCharacter | null;
+  setCurrentTarget(target: FightCharacter | null): void;
+  checkRoundFinished(force?: boolean): void;
+  /** After every write of a fighter's fields into its record. */
+  afterWrite(fighter: FightCharacter): void;
+  playerAttackResolved(attacker: FightCharacter, defender: FightCharacter, hand: 'left' | 'right', type: 'close' | 'ranged'): void;
+  spellIsActive(spell: unknown, who?: unknown): unknown;
 }
 
-export type FighterConfig = {
+/** What a fighter needs of the fight's screen state, its AI's needs included. */
+export interface FighterScreen extends AiScreen {
+  readonly characters: readonly FightCharacter[];
+  readonly playerCharacter: FightCharacter | null;
+  getCharacter(first: unknown, second?: unknown): FightCharacter | null;
+  selectedCharacter: FightCharacter | null;
+  tappedCharacter: FightCharacter | null;
+  selectCharacter(fighter: FightCharacter | null, apply?: boolean): void;
+  stepCharacter(di: number, dj: number, apply?: boolean, write?: boolean): void;
+  skipCharacter(): void;
+}
+
+/** The pieces of one visit of the fight that a fighter works with. */
+export interface FighterParts {
   scope: FightScope;
+  engine: FighterEngine;
+  screen: FighterScreen;
+  board: FightBoard;
+}
+
+export type FighterConfig = FighterParts & {
   stageOb: FightRecord;
   controllable?: boolean;
   /** Cells taken by fighters not made yet (the hero's forced start cell). */
   reserved?: readonly { i: number; j: number }[];
 } & Partial<Record<Exclude<FieldName, 'hp'>, unknown>> & { hp?: number };
-
-export type WeaponSpecials = Record<string, boolean>;
-
-export interface HitData {
-  attackDice: number;
-  defenseDice: number;
-  hp: number;
-  dval: number;
-  result: 'hit' | 'miss';
-}
 
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0;
@@ -64,19 +77,19 @@ export function graftEffects(record: FightRecord, scope: Pick<FightScope, 'chara
   if (!record.effects || Object.isFrozen(record.effects)) record.effects = { ...(record.effects ?? {}) };
   const hero = scope.character;
   // Own, non-enumerable: never saved, and re-grafted on every visit.
-  const define = (name: 'addEffect' | 'removeEffect' | 'hasEffect', fn: (spell: unknown, combatant?: unknown) => unknown): void => {
+  const define = <K extends 'addEffect' | 'removeEffect' | 'hasEffect'>(name: K, fn: NonNullable<FightRecord[K]>): void => {
     if (typeof record[name] === 'function') return;
     Object.defineProperty(record, name, { value: fn, enumerable: false, configurable: true, writable: true });
   };
-  define('addEffect', (spell, c) => hero.addEffect(spell as string, (c ?? record) as never));
-  define('removeEffect', (spell, c) => hero.removeEffect(spell as string, (c ?? record) as never));
-  define('hasEffect', (spell, c) => hero.hasEffect(spell as string, (c ?? record) as never));
+  define('addEffect', (spell, c?: Combatant) => hero.addEffect(spell, c ?? record));
+  define('removeEffect', (spell, c?: Combatant) => hero.removeEffect(spell, c ?? record));
+  define('hasEffect', (spell, c?: Combatant) => hero.hasEffect(spell, c ?? record));
 }
 
 /** A record's weapons by hand, and which hand holds its close and its ranged weapon (left first). */
-export function pickWeapons(hero: Pick<FightScope['character'], 'getWeapon'>, record: FightRecord, target: WeaponFields): void {
-  const left = hero.getWeapon(record as never, 'left');
-  const right = hero.getWeapon(record as never, 'right');
+export function pickWeapons(record: FightRecord, target: WeaponFields): void {
+  const left = getWeapon(record, 'left');
+  const right = getWeapon(record, 'right');
   target.rangedWeapon = left?.ranged ? left : right?.ranged ? right : undefined;
   target.closeWeapon = left && !left.ranged ? left : right && !right.ranged ? right : undefined;
   target.rangedWeaponSide = target.rangedWeapon ? (target.rangedWeapon === left ? 'left' : 'right') : null;
@@ -87,6 +100,9 @@ export function pickWeapons(hero: Pick<FightScope['character'], 'getWeapon'>, re
 
 export class FightCharacter extends HandWeapons {
   readonly scope: FightScope;
+  readonly engine: FighterEngine;
+  readonly screen: FighterScreen;
+  readonly board: FightBoard;
   stageOb: FightRecord;
   controllable: boolean;
   // Mirrored fields stay undefined until given or read, so a forced first write
@@ -128,30 +144,35 @@ export class FightCharacter extends HandWeapons {
   constructor(cfg: FighterConfig) {
     super();
     this.scope = cfg.scope;
+    this.engine = cfg.engine;
+    this.screen = cfg.screen;
+    this.board = cfg.board;
     this.stageOb = cfg.stageOb;
     graftEffects(this.stageOb, this.scope);
     this.hitMark = false;
     this.#place(cfg.reserved ?? []);
-    const own = this as unknown as Record<string, unknown>;
     for (const field of FIELD_NAMES) {
-      const value = (cfg as Record<string, unknown>)[field];
-      if (value !== undefined) own[field] = value;
+      const value: unknown = cfg[field];
+      if (value !== undefined) Reflect.set(this, field, value);
     }
     this.controllable = cfg.controllable ?? false;
     this.writeData(false, true);
     this.readData(false);
     this.refresh();
-    if (this.stageOb === (this.scope.character as unknown as FightRecord)) this.initWeapons();
+    if (this.stageOb === this.scope.character) this.initWeapons();
     if (!this.controllable) {
       const hits = this.stageOb.hitPerRound;
-      this.ai = new FightAi({ character: this, type: String(this.stageOb.ai ?? ''), hitPerRound: isNumber(hits) ? hits : 1 });
+      this.ai = new FightAi({
+        character: this, type: String(this.stageOb.ai ?? ''), hitPerRound: isNumber(hits) ? hits : 1,
+        engine: cfg.engine, screen: cfg.screen, board: cfg.board,
+      });
     }
   }
 
   /** A record without a usable free cell gets a random one among the free cells. */
   #place(reserved: readonly { i: number; j: number }[]): void {
     const rec = this.stageOb;
-    const table = this.scope.table;
+    const table = this.board;
     const taken = (i: number, j: number): boolean =>
       !table.isEmptyCell(i, j) || reserved.some((c) => c.i === i && c.j === j);
     const { i, j } = rec;
@@ -179,8 +200,8 @@ export class FightCharacter extends HandWeapons {
       return;
     }
     const scope = this.scope;
-    const ui = scope.ui;
-    if (ui && ui.selectedCharacter === this) {
+    const ui = this.screen;
+    if (ui.selectedCharacter === this) {
       ui.selectedCharacter = null;
       ui.tappedCharacter = null;
       // Once more on the next frame, but never over a fighter selected since (the attacker, after its blow).
@@ -194,7 +215,7 @@ export class FightCharacter extends HandWeapons {
     this.stageOb.hp = 0;
     if (was > 0) {
       scope.timeout(() => {
-        if (scope.fightLogic?.data.active) scope.fightLogic.checkRoundFinished(false);
+        if (this.engine.data.active) this.engine.checkRoundFinished(false);
         scope.host.hideMessage();
       });
     }
@@ -204,26 +225,22 @@ export class FightCharacter extends HandWeapons {
     return this.stageOb as Record<string, unknown>;
   }
 
-  getTableCell(): TableCell | undefined {
-    return this.scope.table?.getCell(this.i, this.j);
+  getTableCell(): FightBoardCell | undefined {
+    return this.board.getCell(this.i, this.j);
   }
 
   refreshAttackAndDefense(): void {
-    const logic = this.scope.fightLogic;
-    if (logic) {
-      this.fightAttack = logic.attackValue(this.stageOb);
-      this.fightDefense = logic.defenseValue(this.stageOb);
-    }
-    this.fightSpeed = this.scope.character.getSpeed(this.stageOb as never);
+    this.fightAttack = this.engine.attackValue(this.stageOb);
+    this.fightDefense = this.engine.defenseValue(this.stageOb);
+    this.fightSpeed = getSpeed(this.stageOb);
   }
 
   readData(apply = false): void {
     const run = (): void => {
       this.refreshAttackAndDefense();
-      const own = this as unknown as Record<string, unknown>;
       for (const field of FIELD_NAMES) {
         const value = this.record[field];
-        if (value !== undefined) own[field] = value;
+        if (value !== undefined) Reflect.set(this, field, value);
       }
     };
     if (apply) this.scope.reqApply(run);
@@ -232,15 +249,13 @@ export class FightCharacter extends HandWeapons {
 
   writeData(apply = false, forceWrite = false): void {
     const run = (): void => {
-      const data = this.scope.fightLogic?.data;
-      if (!data?.active && !forceWrite) return;
+      if (!this.engine.data.active && !forceWrite) return;
       this.refreshAttackAndDefense();
-      const own = this as unknown as Record<string, unknown>;
       for (const field of FIELD_NAMES) {
-        const value = field === 'hp' ? this.#hp : own[field];
+        const value: unknown = field === 'hp' ? this.#hp : Reflect.get(this, field);
         if (value !== undefined) this.record[field] = value;
       }
-      this.scope.fightLogic?.afterWrite(this);
+      this.engine.afterWrite(this);
     };
     if (apply) this.scope.reqApply(run);
     else run();
@@ -259,8 +274,8 @@ export class FightCharacter extends HandWeapons {
   // ---- moves, selection, dice ----
 
   stepDelta(di: number, dj: number, apply = false, write = true): void {
-    if (this.scope.ui.selectedCharacter !== this) return;
-    this.scope.ui.stepCharacter(di, dj, apply, write);
+    if (this.screen.selectedCharacter !== this) return;
+    this.screen.stepCharacter(di, dj, apply, write);
   }
 
   stepTo(i: number, j: number, apply = false, write = true): void {
@@ -268,15 +283,15 @@ export class FightCharacter extends HandWeapons {
   }
 
   skip(): void {
-    if (this.scope.ui.selectedCharacter === this) this.scope.ui.skipCharacter();
+    if (this.screen.selectedCharacter === this) this.screen.skipCharacter();
   }
 
   select(): void {
-    this.scope.ui.selectCharacter(this);
+    this.screen.selectCharacter(this);
   }
 
   setAsTarget(): void {
-    this.scope.fightLogic.setCurrentTarget(this);
+    this.engine.setCurrentTarget(this);
   }
 
   setDiceVal(total: number, apply = false): void {
@@ -300,7 +315,7 @@ export class FightCharacter extends HandWeapons {
   // ---- weapons ----
 
   initWeapons(target: WeaponFields = this): void {
-    pickWeapons(this.scope.character, this.stageOb, target);
+    pickWeapons(this.stageOb, target);
   }
 
   getWeaponSpecial(target?: WeaponFields): WeaponSpecials {
@@ -319,9 +334,8 @@ export class FightCharacter extends HandWeapons {
 
   getWeaponEnergyDrain(): number {
     const source: WeaponFields = !this.controllable && this.ai ? this.ai : this;
-    if (this.scope.fightLogic.spellIsActive('vampiricTouch', this)) return 1;
-    const drain = (w?: HeroItem): number => numberOr(w?.energydrain, 0) || numberOr(w?.energyDrain, 0);
-    return drain(source.rightWeapon) || drain(source.leftWeapon) || 0;
+    if (this.engine.spellIsActive('vampiricTouch', this)) return 1;
+    return weaponEnergyDrain(source);
   }
 
   // ---- arrows and wand ----
@@ -353,7 +367,7 @@ export class FightCharacter extends HandWeapons {
 
   /** The player's attack on the engine's current target. */
   attackEnemy(type: 'close' | 'ranged'): void {
-    const logic = this.scope.fightLogic;
+    const logic = this.engine;
     const attacker = logic.getCurrentCharacter();
     const defender = logic.getCurrentTarget();
     if (!attacker || !defender) return;

@@ -1,11 +1,12 @@
-// What the fight engine needs of a screen, and the per-visit state through which
-// the engine, board, fighters and AI reach each other.
+// What the fight engine needs of a screen, and the per-visit scheduling and dice
+// that the engine, board, fighters and AI share. Each of those pieces names what
+// it needs of the others in an interface of its own, so each can be built alone.
 //
 // The engine never touches the DOM. A browser screen implements FightHost with
 // the framework's next tick, requestAnimationFrame plus a change cycle, window
 // timers, the board element's measured size and scroll offsets, gmSound,
 // the router, analytics and the one random source. Tests and benchmarks use
-// VirtualHost (virtual-host.ts), which keeps the same order on a virtual clock.
+// VirtualHost (virtual-host.test-kit.ts), which keeps the same order on a virtual clock.
 //
 // The view renders from the engine's state only:
 //   logic.ui.characters / livingCharacters()     fighters with i, j, top, left, hp, diceVal, hitMark
@@ -23,9 +24,7 @@
 // createBrowserFightHost (browser-host.ts) builds the host from the framework and the screen's elements.
 import type { Book } from '../gamebook/index.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
-import type { FightLogic } from './logic.ts';
-import type { Table } from './table.ts';
-import type { FightUI } from './ui.ts';
+import { randomWhole, roll2d6, rollDie, type Random } from './combat.ts';
 
 export interface BoardSize {
   width: number;
@@ -98,9 +97,6 @@ export class FightScope {
   readonly imageRoot = IMAGE_ROOT;
   characterStepAnim = false;
   closed = false;
-  declare fightLogic: FightLogic;
-  declare ui: FightUI;
-  declare table: Table;
   #screenTimers = new Set<() => void>();
 
   constructor(host: FightHost, services: FightServices) {
@@ -170,19 +166,20 @@ export class FightScope {
 
   // ---- dice: one source for all of them ----
 
+  /** The host's random source, as the combat rules take it. */
+  readonly dice: Random = () => this.host.random();
+
   /** A whole number from min to max, both included. */
   random(min: number, max: number): number {
-    const r = Number(this.host.random());
-    const u = Number.isFinite(r) && r >= 0 ? (r >= 1 ? 1 - Number.EPSILON : r) : 0;
-    return Math.floor(u * (max - min + 1)) + min;
+    return randomWhole(this.dice, min, max);
   }
 
   die(): number {
-    return this.random(1, 6);
+    return rollDie(this.dice);
   }
 
   roll2d6(): number {
-    return this.die() + this.die();
+    return roll2d6(this.dice);
   }
 
   close(): void {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Book } from '../gamebook/index.ts';
 import { Character, gmSpells } from '../hero/index.ts';
-import { autoplay } from './autoplay.ts';
-import { checkBoard, randomFight } from './random-fights.ts';
+import { autoplay } from './autoplay.test-kit.ts';
+import { checkBoard, randomFight } from './random-fights.test-kit.ts';
 
 const FIGHTS = 300;
 const MAX_ROUNDS = 150;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setUpFight } from './fight-test-kit.ts';
+import { setUpFight } from './fight.test-kit.ts';
 
 describe('a monster struck down by the player', () => {
   it('leaves the attacker selected, its step written and the turn tested', () => {

@@ -4,16 +4,21 @@
 // relay can later send and replay them.
 import { isRecord } from '../framework/records.ts';
 import type { Stage, StageObject } from '../gamebook/index.ts';
-import type { Coord, FightPort, FightTarget, FighterPort, HeroItem, SpellRecord } from '../hero/index.ts';
+import type { Coord, FightPort, FightTarget, FighterPort, HeroItem, SpellCaster, SpellRecord } from '../hero/index.ts';
 import { wholeNumber } from '../hero/index.ts';
-import { FightCharacter, graftEffects, STATUS_FIELDS, DAMAGE_DELAY_MS, type FightRecord, type HitData } from './fighter.ts';
+import {
+  attackValue, damage, defenseValue, drainedHp, reducedDamage, reductionInForce, rollAttack, settledReduction,
+  type DamagePart, type FightRecord,
+} from './combat.ts';
+import type { FightAi } from './ai.ts';
+import { FightCharacter, graftEffects, STATUS_FIELDS, DAMAGE_DELAY_MS, type FighterParts, type HitData } from './fighter.ts';
 import { FightScope, type FightHost, type FightServices } from './host.ts';
 import {
   HERO_CODES, heroCodeOf, isEnded, isHeroName, isNumber, numberOr,
-  type DiceBackup, type FightData, type FightState, type HeroCodeT,
+  type DiceBackup, type FightData, type FightState, type HeroCodeT, type TurnState,
 } from './records.ts';
-import { Table, type TableCell } from './table.ts';
-import { FightUI } from './ui.ts';
+import { FightBoard, type FightBoardCell } from './table.ts';
+import { FightScreenState } from './screen-state.ts';
 import { noteArrows } from './weapons.ts';
 
 export const DEATH_PAGE = 'Book/death.html';
@@ -44,24 +49,23 @@ export interface AttackResult {
   result: 'hit' | 'miss';
 }
 
-export interface DamageEntry {
-  source: 'weapon_base_damage' | 'weapon_damage_bonus' | 'strength_damage_bonus' | 'magic_damage_bonus';
-  value: number;
-  weapon?: HeroItem;
-  strength?: unknown;
-  magic?: unknown;
-}
-
-export interface DamageBreakdown {
-  entries: DamageEntry[];
-  value: number;
-}
-
 export interface EffectEventRecord {
   event: 'fight';
   type: 'round' | 'end';
   character: unknown;
 }
+
+/** A record a spell can be cast by: it counts its hit points. */
+function isSpellCaster(record: FightRecord): record is FightRecord & SpellCaster {
+  return typeof record.hp === 'number';
+}
+
+/** How the turn that a pass reaches begins. */
+type TurnPhase =
+  | { name: 'player'; fighter: FightCharacter }
+  | { name: 'monster'; ai: FightAi }
+  /** A dead fighter, or one without an AI, loses its turn at once. */
+  | { name: 'lost' };
 
 interface TrackedTimer {
   cancel: () => void;
@@ -73,8 +77,8 @@ export class FightLogic {
   readonly host: FightHost;
   readonly stage: Stage;
   data: FightData;
-  ui!: FightUI;
-  table!: Table;
+  ui!: FightScreenState;
+  table!: FightBoard;
   readonly timeoutIds = new Set<TrackedTimer>();
   firstFightLoopCall = true;
   tableBgSrc = DEFAULT_BACKGROUND;
@@ -92,7 +96,6 @@ export class FightLogic {
   constructor(host: FightHost, services: FightServices) {
     this.host = host;
     this.scope = new FightScope(host, services);
-    this.scope.fightLogic = this;
     this.stage = services.book.currentStage();
     this.data = this.stage.fightData as FightData;
     this.spellPort = this.#makeSpellPort();
@@ -191,8 +194,9 @@ export class FightLogic {
   initUi(newFight: boolean): boolean {
     const data = this.data;
     const scope = this.scope;
-    this.table = new Table({
-      occupants: { getCharacter: (t) => this.ui?.getCharacter(t) ?? null, get playerCharacter() { return scope.ui?.playerCharacter; } },
+    const logic = this;
+    this.table = new FightBoard({
+      occupants: { getCharacter: (t) => this.ui?.getCharacter(t) ?? null, get playerCharacter() { return logic.ui?.playerCharacter; } },
       layout: 'table10x8b',
       size: this.host.boardSize(),
       measure: () => this.host.measureBoard?.() ?? this.host.boardSize(),
@@ -202,9 +206,8 @@ export class FightLogic {
       savedScrollLeft: data.tableScrollLeft,
       onZoom: () => this.ui?.context.refresh(),
     });
-    scope.table = this.table;
-    this.ui = new FightUI(scope);
-    scope.ui = this.ui;
+    this.ui = new FightScreenState(scope, this, this.table);
+    const parts = this.#parts();
     this.ui.loadPosition();
 
     const multi = data.cfg.multiControl === true;
@@ -221,7 +224,7 @@ export class FightLogic {
         record.fightStep = 0;
         record.order = scope.die() + numberOr(record.speed, 0);
       }
-      this.ui.characters.push(new FightCharacter({ scope, stageOb: record as FightRecord, controllable: false, reserved: heroCells }));
+      this.ui.characters.push(new FightCharacter({ ...parts, stageOb: record as FightRecord, controllable: false, reserved: heroCells }));
     }
     const hero = this.character;
     if (newFight) for (const field of STATUS_FIELDS) hero[field] = 0;
@@ -229,7 +232,7 @@ export class FightLogic {
       const start = newFight
         ? { initialHp: hero.hp, i: 4, j: 0, step: 0, fightStep: 0, order: scope.die() + numberOr(hero.speed, 0) }
         : {};
-      const fighter = new FightCharacter({ scope, stageOb: hero as unknown as FightRecord, controllable: true, ...start });
+      const fighter = new FightCharacter({ ...parts, stageOb: hero, controllable: true, ...start });
       this.ui.characters.push(fighter);
       this.ui.playerCharacter = fighter;
     } else if (!this.#setUpTeam(newFight)) {
@@ -243,6 +246,11 @@ export class FightLogic {
     }
     this.fightLoop();
     return true;
+  }
+
+  /** What every fighter of this visit works with. */
+  #parts(): FighterParts {
+    return { scope: this.scope, engine: this, screen: this.ui, board: this.table };
   }
 
   #monsterRecords(): StageObject[] {
@@ -279,7 +287,7 @@ export class FightLogic {
         }
         const copy = character.serialize();
         data.multiControlData![code] = copy;
-        this.ui.characters.push(new FightCharacter({ scope, stageOb: copy as FightRecord, controllable: true }));
+        this.ui.characters.push(new FightCharacter({ ...this.#parts(), stageOb: copy as FightRecord, controllable: true }));
       });
       book.changeCharacter(starter);
     } catch (error) {
@@ -306,7 +314,7 @@ export class FightLogic {
   #takeControl(fighter: FightCharacter): void {
     for (const f of this.ui.characters) f.controllable = false;
     fighter.controllable = true;
-    fighter.stageOb = this.character as unknown as FightRecord;
+    fighter.stageOb = this.character;
     graftEffects(fighter.stageOb, this.scope);
     // The record now holds what the fighter last wrote; reading it back shares its effects record.
     fighter.readData();
@@ -354,7 +362,7 @@ export class FightLogic {
     const code = character.heroCode() as HeroCodeT;
     this.book.saveSpCharacter(code, character);
     data.multiControlData[code] = character.serialize();
-    if (fighter.stageOb !== (character as unknown as FightRecord) && isHeroName(fighter.name)) {
+    if (fighter.stageOb !== character && isHeroName(fighter.name)) {
       this.book.saveSpCharacter(heroCodeOf(fighter.name), fighter.stageOb);
     }
   }
@@ -381,57 +389,91 @@ export class FightLogic {
     else this.data.currentTargetIndex = target ? this.ui.characters.indexOf(target) : -1;
   }
 
+  /**
+   * Runs the turn loop until a turn is under way: the player's (who then acts
+   * through the screen) or a monster's (its AI plays on the tracked timers).
+   * Each pass opens, passes an ended turn on, shows the current fighter and
+   * starts its turn; a fighter that cannot act loses its turn and the next pass
+   * follows at once.
+   */
   fightLoop(): void {
-    if (this.closed || this.ending) return;
-    const data = this.data;
-    const first = this.firstFightLoopCall;
-    if (first) {
+    let firstPass = this.firstFightLoopCall;
+    // Every fighter but the hero can lose its turn, so the hero's comes within one round.
+    const most = 2 * this.ui.characters.length + 2;
+    for (let pass = 0; pass < most; pass++) {
+      if (this.closed || this.ending) return;
+      this.#openPass(firstPass);
+      if (this.data.roundFinished) this.#passTurn();
+      const current = this.#showCurrent();
+      const phase = this.#turnPhase(current);
+      if (phase.name === 'player') {
+        this.#startPlayerTurn(phase.fighter, firstPass);
+        return;
+      }
+      if (phase.name === 'monster') {
+        this.data.aiControl = true;
+        phase.ai.startRound();
+        return;
+      }
+      this.data.roundFinished = true;
+      firstPass = false;
+    }
+    this.host.logError(`Fight on ${this.book.currentPage}: no fighter could take a turn`);
+  }
+
+  /** The first pass of a visit hands over control; every later one clears the last turn's counters. */
+  #openPass(firstPass: boolean): void {
+    const turn: TurnState = this.data;
+    if (firstPass) {
       this.changeSpChar();
       this.firstFightLoopCall = false;
     } else {
       this.readDiceBackup(true);
-      data.playerCastSpell = 0;
-      data.attackDisabled = false;
-      data.numberOfAttacks = 0;
-      data.playerUseFeat = 0;
+      turn.playerCastSpell = 0;
+      turn.attackDisabled = false;
+      turn.numberOfAttacks = 0;
+      turn.playerUseFeat = 0;
     }
     this.getCurrentCharacter()?.clearDiceVal();
     this.getCurrentTarget()?.clearDiceVal();
-    if (data.roundFinished) {
-      this.getCurrentCharacter()?.stageOb.removeEffect?.('slow');
-      if (data.currentCharIndex! >= this.ui.characters.length - 1) {
-        data.currentCharIndex = -1;
-        data.round = numberOr(data.round, 0) + 1;
-      }
-      data.currentCharIndex = data.currentCharIndex! + 1;
-      this.changeSpChar();
-      const next = this.getCurrentCharacter();
-      if (next) {
-        next.step = 0;
-        next.writeData();
-      }
-      if (next && next === this.ui.playerCharacter) this.sendEffectEvent('round');
-      data.roundFinished = false;
+  }
+
+  /** The current turn is over (`roundFinished`): the next fighter's begins, after the last a new round. */
+  #passTurn(): void {
+    const turn: TurnState = this.data;
+    this.getCurrentCharacter()?.stageOb.removeEffect?.('slow');
+    if (turn.currentCharIndex! >= this.ui.characters.length - 1) {
+      turn.currentCharIndex = -1;
+      turn.round = numberOr(turn.round, 0) + 1;
     }
+    turn.currentCharIndex = turn.currentCharIndex! + 1;
+    this.changeSpChar();
+    const next = this.getCurrentCharacter();
+    if (next) {
+      next.step = 0;
+      next.writeData();
+    }
+    if (next && next === this.ui.playerCharacter) this.sendEffectEvent('round');
+    turn.roundFinished = false;
+  }
+
+  /** The fighter whose turn it is, kept by name in the record and selected. */
+  #showCurrent(): FightCharacter | undefined {
     const current = this.getCurrentCharacter();
-    data.currentCharName = current?.name ?? null;
+    this.data.currentCharName = current?.name ?? null;
     this.ui.selectCharacter(current ?? null, true);
-    if (current && current === this.ui.playerCharacter) {
-      data.aiControl = false;
-      this.setCurrentTarget(null);
-      this.#startPlayerTurn(current, first);
-      return;
-    }
-    if (!current || current.hp <= 0 || !current.ai) {
-      data.roundFinished = true;
-      this.fightLoop();
-      return;
-    }
-    data.aiControl = true;
-    current.ai.startRound();
+    return current;
+  }
+
+  #turnPhase(current: FightCharacter | undefined): TurnPhase {
+    if (current && current === this.ui.playerCharacter) return { name: 'player', fighter: current };
+    if (!current || current.hp <= 0 || !current.ai) return { name: 'lost' };
+    return { name: 'monster', ai: current.ai };
   }
 
   #startPlayerTurn(fighter: FightCharacter, firstPass: boolean): void {
+    this.data.aiControl = false;
+    this.setCurrentTarget(null);
     const paralyzed = numberOr(fighter.paralyzed, 0);
     if (paralyzed > 0) {
       this.writeMessage(`You are paralyzed for ${paralyzed}${paralyzed === 1 ? ' round.' : ' rounds.'}`);
@@ -543,7 +585,7 @@ export class FightLogic {
     for (const fighter of this.ui?.characters ?? []) {
       for (const field of STATUS_FIELDS) {
         fighter.stageOb[field] = 0;
-        (fighter as unknown as Record<string, unknown>)[field] = 0;
+        Reflect.set(fighter, field, 0);
       }
     }
     const hero = this.character;
@@ -681,13 +723,15 @@ export class FightLogic {
 
   /** The rule value of an attack, without dice (the fighter list shows it). */
   attackValue(record: FightRecord, hand?: 'left' | 'right' | null): number {
-    const bonus = this.#isHeroRecord(record) ? numberOr(this.data.cfg.impStrength, 0) : 0;
-    return this.character.getAttack(record as never, hand, bonus);
+    return attackValue(record, hand, this.#extraStrength(record));
   }
 
   defenseValue(record: FightRecord): number {
-    const bonus = this.#isHeroRecord(record) ? numberOr(this.data.cfg.impDexterity, 0) : 0;
-    return this.character.getDefense(record as never, bonus);
+    return defenseValue(record, this.#isHeroRecord(record) ? numberOr(this.data.cfg.impDexterity, 0) : 0);
+  }
+
+  #extraStrength(record: FightRecord): number {
+    return this.#isHeroRecord(record) ? numberOr(this.data.cfg.impStrength, 0) : 0;
   }
 
   getAttack(record: FightRecord, hand?: 'left' | 'right' | null): RollValue {
@@ -700,38 +744,30 @@ export class FightLogic {
     return { calculated: this.defenseValue(record), dice: backup ? backup.defense : this.scope.roll2d6() };
   }
 
-  getDamage(record: FightRecord, hand?: 'left' | 'right' | null): DamageBreakdown {
-    const hero = this.character;
-    let weapon: HeroItem | undefined;
-    let base: number;
-    if (record.type === 'monster' && !record.body) {
-      base = wholeNumber(record.attack);
-    } else {
-      weapon = hero.getWeapon(record as never, hand);
-      base = hero.getWeaponDamage(record as never, hand);
-    }
-    const bonus = this.#isHeroRecord(record) ? numberOr(this.data.cfg.impStrength, 0) : 0;
-    const entries: DamageEntry[] = [
-      { source: 'weapon_base_damage', weapon, value: base },
-      { source: 'weapon_damage_bonus', weapon, value: numberOr(weapon?.damageBonus, 0) },
-      { source: 'strength_damage_bonus', strength: record.strength, value: hero.getStrengthDamageBonus(record as never, bonus) },
-      { source: 'magic_damage_bonus', magic: record.mana, value: hero.getMagicDamageBonus(record as never) },
-    ];
-    return { entries, value: entries.reduce((sum, e) => sum + e.value, 0) };
+  getDamage(record: FightRecord, hand?: 'left' | 'right' | null): { entries: DamagePart[]; value: number } {
+    const { parts, total } = damage(record, hand, { extraStrength: this.#extraStrength(record), magic: true });
+    return { entries: parts, value: total };
   }
 
-  attack(attacker: FightRecord, target: FightRecord, hand?: 'left' | 'right' | null): AttackResult {
-    const a = this.getAttack(attacker, hand);
-    const d = this.getDefense(target);
-    const attack = { dice: a.dice, value: a.dice + a.calculated };
-    const defense = { dice: d.dice, value: d.dice + d.calculated };
-    return { attack, defense, result: defense.value > attack.value ? 'miss' : 'hit' };
+  attack(attacker: FightRecord, target: FightRecord, hand?: 'left' | 'right' | null, sureHit = false): AttackResult {
+    const roll = rollAttack(this.scope.dice, attacker, target, {
+      hand,
+      extraStrength: this.#extraStrength(attacker),
+      extraDexterity: this.#isHeroRecord(target) ? numberOr(this.data.cfg.impDexterity, 0) : 0,
+      kept: this.data.diceBackup,
+      sureHit,
+    });
+    return {
+      attack: { dice: roll.attackDice, value: roll.attackDice + roll.attackValue },
+      defense: { dice: roll.defenseDice, value: roll.defenseDice + roll.defenseValue },
+      result: roll.hit ? 'hit' : 'miss',
+    };
   }
 
   /** One attack's dice and damage, for the player (11 or 12 always hits) and the monsters alike. */
   resolveHit(attacker: FightCharacter, defender: FightCharacter, hand: 'left' | 'right' | null, byPlayer: boolean): HitData {
-    const outcome = this.attack(attacker.stageOb, defender.stageOb, hand);
-    const hit = outcome.result === 'hit' || (byPlayer && outcome.attack.dice > 10);
+    const outcome = this.attack(attacker.stageOb, defender.stageOb, hand, byPlayer);
+    const hit = outcome.result === 'hit';
     const dval = hit ? this.getDamage(attacker.stageOb, hand).value : 0;
     this.saveDiceBackup(outcome.attack.dice, outcome.defense.dice);
     return {
@@ -792,14 +828,9 @@ export class FightLogic {
       this.ui.selectCharacter(attacker);
       attacker.stepDelta(0, 0, true, true);
     }, ATTACK_SETTLE_MS);
-    const body = attacker.stageOb.body ?? {};
-    const cancel = Math.max(numberOr(body.rightHand?.drcancel, 0), numberOr(body.leftHand?.drcancel, 0));
-    if (!isNumber(defender.stageOb.dr)) defender.stageOb.dr = 0;
-    const dr = defender.stageOb.dr as number;
-    const reduction = dr > cancel ? dr - cancel : 0;
-    const dealt = Math.max(0, hit.dval - reduction);
-    let drain = attacker.getWeaponEnergyDrain();
-    if (drain === 1) drain = Math.min(dealt, defender.hp);
+    const dr = settledReduction(defender.stageOb);
+    const dealt = reducedDamage(hit.dval, reductionInForce(attacker.stageOb, dr));
+    const drain = drainedHp(attacker.getWeaponEnergyDrain(), dealt, defender.hp);
     const kind = type === 'ranged' ? 'ranged' : 'melee';
     if (hit.result === 'hit') {
       this.setTimeout(() => {
@@ -878,13 +909,13 @@ export class FightLogic {
   #recordOf(who: unknown): FightRecord {
     if (who instanceof FightCharacter) return who.stageOb;
     if (isRecord(who)) return who as FightRecord;
-    return this.character as unknown as FightRecord;
+    return this.character;
   }
 
   spellIsActive(spell: unknown, who?: unknown): unknown {
     const row = this.getSpell(spell);
     if (!row) return null;
-    return this.character.effectIsActive(row, this.#recordOf(who) as never);
+    return this.character.effectIsActive(row, this.#recordOf(who));
   }
 
   playSpellSound(spell: SpellRecord): void {
@@ -900,7 +931,7 @@ export class FightLogic {
     const record = this.#recordOf(who);
     if (this.spellIsActive(row, record)) return;
     const run = (): void => {
-      this.character.castSpell(row, this.spellPort, record as never);
+      this.character.castSpell(row, this.spellPort, isSpellCaster(record) ? record : undefined);
       this.scope.reqApply(() => this.ui.playerCharacter?.readData());
       this.playSpellSound(row);
     };
@@ -943,7 +974,7 @@ export class FightLogic {
     return !!this.table.getCell(cell);
   }
 
-  clickCell(cell: TableCell | Coord): void {
+  clickCell(cell: FightBoardCell | Coord): void {
     if (!this.ready || !this.ui.cellSelectMode) return;
     if (!this.cellOffered(cell)) {
       this.endCellSelect();
@@ -1086,15 +1117,16 @@ export class FightLogic {
 
   #makeSpellPort(): FightPort {
     const logic = this;
-    const asFighter = (f: FightCharacter | null | undefined): FighterPort => f as unknown as FighterPort;
     return {
       get ui() {
         return {
-          get playerCharacter() {
-            return asFighter(logic.ui.playerCharacter);
+          get playerCharacter(): FighterPort {
+            // Spells are cast only on the player's turn, when the hero's fighter exists.
+            return logic.ui.playerCharacter!;
           },
-          getCharacter: (t: FightTarget | null | undefined) => asFighter(logic.ui.getCharacter(t)) ?? null,
-          selectCharacter: (f: FighterPort, apply?: boolean) => logic.ui.selectCharacter(f as unknown as FightCharacter, apply),
+          getCharacter: (t: FightTarget | null | undefined): FighterPort | null => logic.ui.getCharacter(t),
+          // The spells hand back fighters this port gave them.
+          selectCharacter: (f: FighterPort, apply?: boolean) => logic.ui.selectCharacter(logic.ui.characters.find((c) => c === f) ?? null, apply),
           addCellEffect: (cells: Coord[], cls: string, ms: number, apply?: boolean) => logic.ui.addCellEffect(cells, cls, ms, apply),
         };
       },

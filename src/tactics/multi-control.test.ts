@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FightGame } from './fight-fixture.ts';
+import { FightGame } from './fight.test-kit.ts';
 
 /** Three saved heroes, each with a protection effect and a quiver, Tavrek in play. */
 function team() {

@@ -65,6 +65,16 @@ export interface FightData {
   [field: string]: unknown;
 }
 
+/**
+ * Where the turn loop stands: fields of the record itself, so a visit that
+ * comes back (or a restarted app) goes on from them.
+ */
+export type TurnState = Pick<
+  FightData,
+  | 'currentCharIndex' | 'currentCharName' | 'currentTargetIndex' | 'round' | 'roundFinished' | 'aiControl'
+  | 'playerCastSpell' | 'playerUseFeat' | 'attackDisabled' | 'numberOfAttacks' | 'diceBackup'
+>;
+
 export function isEnded(data: FightData): boolean {
   return END_STATES.includes(data.output?.state as FightState);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FightGame } from './fight-fixture.ts';
-import { setUpFight } from './fight-test-kit.ts';
+import { FightGame } from './fight.test-kit.ts';
+import { setUpFight } from './fight.test-kit.ts';
 import type { FightRecord } from './fighter.ts';
 
 const messages = (game: FightGame) => game.logic!.msgList;

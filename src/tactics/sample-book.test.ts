@@ -10,10 +10,10 @@ import { stageInit } from '../gamebook/elements/stage-init.ts';
 import { stageObjectDirective } from '../gamebook/elements/stage-object.ts';
 import { stageObjectListDirective } from '../gamebook/elements/stage-object-list.ts';
 import { Character, gmSpells, resetHeroPorts, setHeroPorts } from '../hero/index.ts';
-import { autoplay, type AutoplayTarget } from './autoplay.ts';
+import { autoplay, type AutoplayTarget } from './autoplay.test-kit.ts';
 import { DEATH_PAGE, FightLogic } from './logic.ts';
 import type { FightData } from './records.ts';
-import { VirtualHost } from './virtual-host.ts';
+import { VirtualHost } from './virtual-host.test-kit.ts';
 
 const PAGE = 'Book/chapter_01/01_01_t03_content.html';
 const OUTPUT = 'global.chapter_01.ratFight';

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Table, type TableConfig } from './table.ts';
+import { FightBoard, type TableConfig } from './table.ts';
 
 function board(extra: Partial<TableConfig> = {}, occupied: { i: number; j: number; hp: number }[] = []) {
   const scrolls: [number | undefined, number | undefined][] = [];
   const ticks: (() => void)[] = [];
   const frames: (() => void)[] = [];
   const player = occupied[0];
-  const table = new Table({
+  const table = new FightBoard({
     occupants: {
       getCharacter: (t) => occupied.find((f) => f.hp > 0 && f.i === (t as { i: number }).i && f.j === (t as { j: number }).j) ?? null,
       playerCharacter: player,

@@ -39,7 +39,7 @@ export const DIRECTION_STEPS: Readonly<Record<Direction, readonly [number, numbe
   downLeft: [-1, -1],
 };
 
-export type Neighbours = Partial<Record<Direction, TableCell>>;
+export type Neighbours = Partial<Record<Direction, FightBoardCell>>;
 
 export const MIN_ZOOM = 1.25;
 export const MAX_ZOOM = 2;
@@ -78,14 +78,14 @@ function isCoordLike(value: unknown): value is { i: number; j: number } {
     && typeof (value as Coord).i === 'number' && typeof (value as Coord).j === 'number';
 }
 
-export class TableCell {
+export class FightBoardCell {
   effectClass = '';
   readonly x: number;
   readonly y: number;
   readonly i: number;
   readonly j: number;
   readonly ind: number;
-  readonly table: Table;
+  readonly table: FightBoard;
   top?: number;
   left?: number;
   topPx?: string;
@@ -93,7 +93,7 @@ export class TableCell {
   readonly zOrder: number;
   neighbours: Neighbours = {};
 
-  constructor(table: Table, i: number, j: number, x: number, y: number, ind: number) {
+  constructor(table: FightBoard, i: number, j: number, x: number, y: number, ind: number) {
     this.table = table;
     this.i = i;
     this.j = j;
@@ -127,7 +127,7 @@ export class TableCell {
   }
 }
 
-export class Table {
+export class FightBoard {
   tappedCell: Coord | null = null;
   readonly minZoom = MIN_ZOOM;
   readonly maxZoom = MAX_ZOOM;
@@ -135,8 +135,8 @@ export class Table {
   readonly containerHeight: number;
   zoom: number;
   readonly initialZoom: number;
-  readonly columns: TableCell[][] = [];
-  readonly cells: TableCell[] = [];
+  readonly columns: FightBoardCell[][] = [];
+  readonly cells: FightBoardCell[] = [];
   readonly rowCount: number;
   readonly colCount: number;
   width = 0;
@@ -164,11 +164,11 @@ export class Table {
 
   init(layout: TableLayout): void {
     for (let j = 0; j < layout.rows; j++) {
-      const row: TableCell[] = [];
+      const row: FightBoardCell[] = [];
       for (let i = 0; i < layout.cols; i++) {
         const x = layout.startX + j * layout.dxStepDown + i * layout.dxStepRight;
         const y = layout.startY + j * layout.dyStepDown + i * layout.dyStepRight;
-        const cell = new TableCell(this, i, j, x, y, this.cells.length);
+        const cell = new FightBoardCell(this, i, j, x, y, this.cells.length);
         row.push(cell);
         this.cells.push(cell);
       }
@@ -188,7 +188,7 @@ export class Table {
     }
   }
 
-  getCell(first: unknown, second?: unknown): TableCell | undefined {
+  getCell(first: unknown, second?: unknown): FightBoardCell | undefined {
     let i: unknown = first;
     let j: unknown = second;
     if (isCoordLike(first)) {
@@ -200,14 +200,14 @@ export class Table {
   }
 
   getNeighbourCells(first: unknown, second?: unknown): Neighbours | undefined {
-    const cell = first instanceof TableCell ? first : this.getCell(first, second);
+    const cell = first instanceof FightBoardCell ? first : this.getCell(first, second);
     return cell?.neighbours;
   }
 
-  getNeighbourCellList(first: unknown, second?: unknown): TableCell[] {
+  getNeighbourCellList(first: unknown, second?: unknown): FightBoardCell[] {
     const table = this.getNeighbourCells(first, second);
     if (!table) return [];
-    const list: TableCell[] = [];
+    const list: FightBoardCell[] = [];
     for (const direction of DIRECTIONS) {
       const cell = table[direction];
       if (cell) list.push(cell);
@@ -261,7 +261,7 @@ export class Table {
   }
 
   refreshCell(first: unknown, second?: unknown): void {
-    const cell = first instanceof TableCell
+    const cell = first instanceof FightBoardCell
       ? first
       : typeof first === 'number' && second === undefined
         ? this.cells[first]

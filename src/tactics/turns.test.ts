@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FightGame } from './fight-fixture.ts';
-import { setUpFight } from './fight-test-kit.ts';
+import { FightGame } from './fight.test-kit.ts';
+import { setUpFight } from './fight.test-kit.ts';
 import { gmSpells } from '../hero/index.ts';
 import { DEATH_PAGE, FightLogic, WITHDRAW_PAGE } from './logic.ts';
 

@@ -12,6 +12,9 @@ export interface WeaponFields {
   closeWeaponSide: Hand | null;
 }
 
+/** For each weapon special, whether the left, the right or either hand weapon has it; and the close weapons. */
+export type WeaponSpecials = Record<string, boolean>;
+
 export class HandWeapons implements WeaponFields {
   leftWeapon?: HeroItem;
   rightWeapon?: HeroItem;

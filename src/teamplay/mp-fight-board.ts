@@ -10,15 +10,15 @@ export const MP_COLS = 8;
 
 export const cellKey = (i: number, j: number): string => `${i}_${j}`;
 
-export class TableCell {
+export class MpFightBoardCell {
   readonly i: number;
   readonly j: number;
-  readonly table: Table;
+  readonly table: MpFightBoard;
   /** Under each direction name and under "columnStep_rowStep". */
-  readonly neighbours: Partial<Record<Direction | string, TableCell>> = {};
+  readonly neighbours: Partial<Record<Direction | string, MpFightBoardCell>> = {};
   #blocked = false;
 
-  constructor(table: Table, i: number, j: number) {
+  constructor(table: MpFightBoard, i: number, j: number) {
     this.table = table;
     this.i = i;
     this.j = j;
@@ -39,7 +39,7 @@ export class TableCell {
   }
 
   /** A route to `target`, both ends included; the two ends count as free while searching. */
-  findPath(target: TableCell): GridPoint[] {
+  findPath(target: MpFightBoardCell): GridPoint[] {
     const mine = this.blocked;
     const theirs = target.blocked;
     this.blocked = false;
@@ -56,21 +56,21 @@ export class TableCell {
    * The cell itself or one of its eight neighbours (Chebyshev distance 1): what a
    * melee attack reaches and what a fireball on this cell burns.
    */
-  isNeighbour(other: TableCell | null | undefined): boolean {
+  isNeighbour(other: MpFightBoardCell | null | undefined): boolean {
     if (!other) return false;
     return Math.max(Math.abs(this.i - other.i), Math.abs(this.j - other.j)) <= 1;
   }
 }
 
-export class Table {
+export class MpFightBoard {
   readonly rowCount = MP_ROWS;
   readonly colCount = MP_COLS;
-  readonly cells: Record<string, TableCell> = {};
+  readonly cells: Record<string, MpFightBoardCell> = {};
   readonly grid = new WalkGrid(MP_COLS, MP_ROWS);
 
   constructor() {
     for (let j = 0; j < MP_ROWS; j++) {
-      for (let i = 0; i < MP_COLS; i++) this.cells[cellKey(i, j)] = new TableCell(this, i, j);
+      for (let i = 0; i < MP_COLS; i++) this.cells[cellKey(i, j)] = new MpFightBoardCell(this, i, j);
     }
     for (const cell of Object.values(this.cells)) {
       for (const direction of DIRECTIONS) {
@@ -83,7 +83,7 @@ export class Table {
     }
   }
 
-  getCell(i: unknown, j: unknown): TableCell | undefined {
+  getCell(i: unknown, j: unknown): MpFightBoardCell | undefined {
     if (typeof i !== 'number' || typeof j !== 'number') return undefined;
     return Object.hasOwn(this.cells, cellKey(i, j)) ? this.cells[cellKey(i, j)] : undefined;
   }

@@ -5,9 +5,15 @@
 // same values with the same pauses.
 import { isRecord } from '../framework/records.ts';
 import type { Character, HeroItem, SpellRecord } from '../hero/index.ts';
-import { canShoot, graftEffects, isNumber, numberOr, pickWeapons, spendShot, type FightRecord, type WeaponFields } from '../tactics/index.ts';
-import type { Table, TableCell } from './mp-fight-board.ts';
+import { getSpeed } from '../hero/index.ts';
+import {
+  attackValue, canShoot, damage, defenseValue, drainedHp, graftEffects, isNumber, numberOr, pickWeapons, randomWhole, reducedDamage,
+  reductionInForce, rollAttack, rollDie, settledReduction, spendShot, weaponEnergyDrain,
+  type DamageBreakdown, type FightRecord, type WeaponFields,
+} from '../tactics/index.ts';
+import type { MpFightBoard, MpFightBoardCell } from './mp-fight-board.ts';
 import { NO_PAUSE, type HitRecord, type MpCommand } from './mp-fight-queue.ts';
+import type { FightKind } from './mp-fight-relay.ts';
 
 export const STEP_DELAY_MS = 500;
 export const SKIP_DELAY_MS = 200;
@@ -16,12 +22,12 @@ export type AttackKind = 'melee' | 'ranged';
 
 /** What a fighter uses of the fight object it belongs to. */
 export interface FighterFight {
-  readonly table: Table;
-  readonly characters: Map<string, FightCaracter>;
-  order: FightCaracter[];
+  readonly table: MpFightBoard;
+  readonly characters: Map<string, MpFighter>;
+  order: MpFighter[];
   readonly owner: string;
   readonly playerId: string;
-  readonly playerCharacter: FightCaracter | undefined;
+  readonly playerCharacter: MpFighter | undefined;
   readonly characterUtils: Character;
   readonly spells: Readonly<Record<string, SpellRecord>>;
   /** The own hero's name: whose client controls a record is kept in its `owner` as a hero name. */
@@ -29,27 +35,22 @@ export interface FighterFight {
   /** The fight record's output path. */
   readonly fightName: string;
   command(command: MpCommand): void;
-  emit(kind: string, payload: unknown, force?: boolean): void;
+  emit(kind: FightKind, payload: unknown, force?: boolean): void;
   message(text: string): void;
   playSound(id: string): void;
   /** Uniform in [0, 1). */
   random(): number;
-  sortOrder(list: FightCaracter[]): FightCaracter | undefined;
+  sortOrder(list: MpFighter[]): MpFighter | undefined;
   /** A fighter died in this client's replay. */
-  fighterDied(fighter: FightCaracter): void;
-  selected: FightCaracter | null;
+  fighterDied(fighter: MpFighter): void;
+  selected: MpFighter | null;
 }
 
 export interface FighterOptions {
   fight: FighterFight;
-  cell: TableCell | undefined;
+  cell: MpFightBoardCell | undefined;
   controllable?: boolean;
   multiplayer?: boolean;
-}
-
-export interface DamagePart {
-  source: 'weapon_base_damage' | 'weapon_damage_bonus' | 'strength_damage_bonus';
-  value: number;
 }
 
 type Hand = 'left' | 'right' | null;
@@ -63,7 +64,7 @@ export function sharedDie(...keys: string[]): number {
   return (hash % 6) + 1;
 }
 
-export class FightCaracter {
+export class MpFighter {
   readonly fight: FighterFight;
   readonly stageOb: FightRecord;
   readonly controllable: boolean;
@@ -73,11 +74,11 @@ export class FightCaracter {
   readonly weaponData: WeaponFields;
   readonly fightSpeed: number;
   ai: boolean;
-  next: FightCaracter | undefined;
+  next: MpFighter | undefined;
   diceVal: number | null = null;
   hitMark = false;
   skipping = false;
-  target: FightCaracter | null = null;
+  target: MpFighter | null = null;
 
   constructor(record: FightRecord, options: FighterOptions) {
     this.fight = options.fight;
@@ -94,7 +95,7 @@ export class FightCaracter {
       const die = this.isHero ? this.#die() : sharedDie(this.fight.fightName, this.name);
       rec.order = die + numberOr(rec.speed, 0);
     }
-    this.fightSpeed = rules.getSpeed(record as never);
+    this.fightSpeed = getSpeed(record);
     rec.fightSpeed = this.fightSpeed;
     if (!isNumber(rec.step)) rec.step = 0;
     if (typeof rec.active !== 'boolean') rec.active = false;
@@ -112,7 +113,7 @@ export class FightCaracter {
       if (this.hp > 0) cell.blocked = true;
     }
     this.weaponData = { rangedWeaponSide: null, closeWeaponSide: null };
-    pickWeapons(rules, record, this.weaponData);
+    pickWeapons(record, this.weaponData);
     this.ai = rec.owner === this.fight.heroName && !this.isOwnHero;
   }
 
@@ -125,7 +126,7 @@ export class FightCaracter {
   }
 
   get isOwnHero(): boolean {
-    return this.stageOb === (this.fight.characterUtils as unknown as FightRecord);
+    return this.stageOb === this.fight.characterUtils;
   }
 
   get isHero(): boolean {
@@ -192,30 +193,29 @@ export class FightCaracter {
     else if (this.fight.selected === this) this.fight.selected = null;
   }
 
-  get cell(): TableCell | undefined {
+  get cell(): MpFightBoardCell | undefined {
     return this.fight.table.getCell(this.record.i, this.record.j);
   }
 
-  set cell(cell: TableCell | undefined) {
+  set cell(cell: MpFightBoardCell | undefined) {
     if (!cell) return;
     this.record.i = cell.i;
     this.record.j = cell.j;
   }
 
   get fightAttack(): number {
-    return this.fight.characterUtils.getAttack(this.stageOb as never, undefined, 0);
+    return attackValue(this.stageOb);
   }
 
   get fightDefense(): number {
-    return this.fight.characterUtils.getDefense(this.stageOb as never, 0);
+    return defenseValue(this.stageOb);
   }
+
+  /** This client's random source, as the combat rules take it. */
+  readonly #dice = (): number => this.fight.random();
 
   #die(): number {
-    return Math.floor(this.fight.random() * 6) + 1;
-  }
-
-  #roll2d6(): number {
-    return this.#die() + this.#die();
+    return rollDie(this.#dice);
   }
 
   // ---- turns ----
@@ -318,53 +318,22 @@ export class FightCaracter {
     return true;
   }
 
-  calcAttack(hand: Hand, target: FightCaracter | null = this.target): HitRecord {
-    const rules = this.fight.characterUtils;
-    const attackDice = this.#roll2d6();
-    const defenseDice = this.#roll2d6();
-    const attackTotal = attackDice + rules.getAttack(this.stageOb as never, hand, 0);
-    const defenseTotal = target ? defenseDice + rules.getDefense(target.stageOb as never, 0) : 0;
-    const hit = defenseTotal <= attackTotal || attackDice >= 11;
-    const damage = hit ? this.calcDamage(hand).total : 0;
-    let dr = 0;
-    if (target) {
-      if (!isNumber(target.record.dr)) target.record.dr = 0;
-      dr = target.record.dr as number;
-    }
-    const cancel = Math.max(this.#drCancel(this.stageOb.body?.leftHand), this.#drCancel(this.stageOb.body?.rightHand));
-    const reduction = dr > cancel ? dr - cancel : 0;
-    const dval = damage > reduction ? damage - reduction : 0;
-    let edval = this.calcWeaponEnergyDrain();
-    if (edval === 1) edval = Math.min(dval, target ? target.hp : 0);
-    return { attackDice, defenseDice, hp: whole(target?.hp), dval, edval, result: hit ? 'hit' : 'miss' };
+  calcAttack(hand: Hand, target: MpFighter | null = this.target): HitRecord {
+    const roll = rollAttack(this.#dice, this.stageOb, target?.stageOb ?? null, { hand, sureHit: true });
+    const dealt = roll.hit ? this.calcDamage(hand).total : 0;
+    const dr = target ? settledReduction(target.stageOb) : 0;
+    const dval = reducedDamage(dealt, reductionInForce(this.stageOb, dr));
+    const edval = drainedHp(this.calcWeaponEnergyDrain(), dval, target ? target.hp : 0);
+    return { attackDice: roll.attackDice, defenseDice: roll.defenseDice, hp: whole(target?.hp), dval, edval, result: roll.hit ? 'hit' : 'miss' };
   }
 
-  #drCancel(item: HeroItem | null | undefined): number {
-    return numberOr(item?.drcancel, 0);
-  }
-
-  calcDamage(hand: Hand): { parts: DamagePart[]; total: number } {
-    const rules = this.fight.characterUtils;
-    const rec = this.stageOb;
-    let weapon: HeroItem | undefined;
-    let base: number;
-    if (rec.type === 'monster' && !rec.body) {
-      base = numberOr(rec.attack, 0);
-    } else {
-      weapon = rules.getWeapon(rec as never, hand);
-      base = rules.getWeaponDamage(rec as never, hand);
-    }
-    const parts: DamagePart[] = [
-      { source: 'weapon_base_damage', value: base },
-      { source: 'weapon_damage_bonus', value: numberOr(weapon?.damageBonus, 0) },
-      { source: 'strength_damage_bonus', value: rules.getStrengthDamageBonus(rec as never, 0) },
-    ];
-    return { parts, total: parts.reduce((sum, part) => sum + part.value, 0) };
+  /** No magic damage bonus counts in this fight. */
+  calcDamage(hand: Hand): DamageBreakdown {
+    return damage(this.stageOb, hand, { magic: false });
   }
 
   calcWeaponEnergyDrain(): number {
-    const drain = (w?: HeroItem) => numberOr(w?.energydrain, 0) || numberOr(w?.energyDrain, 0);
-    return drain(this.weaponData.rightWeapon) || drain(this.weaponData.leftWeapon) || 0;
+    return weaponEnergyDrain(this.weaponData);
   }
 
   commandAttack(kind: string, hitData: HitRecord): void {
@@ -373,7 +342,7 @@ export class FightCaracter {
     for (const phase of phases) this.fight.command({ op: 'attack', phase, name: this.name, target, type: kind, hitData });
   }
 
-  #runAttack(phase: number, target: FightCaracter | undefined, kind: string, hit: HitRecord): number | void {
+  #runAttack(phase: number, target: MpFighter | undefined, kind: string, hit: HitRecord): number | void {
     const fight = this.fight;
     switch (phase) {
       case 1:
@@ -382,7 +351,7 @@ export class FightCaracter {
         if (kind === 'ranged') spendShot(this.weaponData, this.quiver);
         this.diceVal = hit.attackDice;
         fight.playSound('fightDice');
-        return 400 - (100 + Math.floor(fight.random() * 201));
+        return 400 - randomWhole(this.#dice, 100, 300);
       case 2:
         if (target) target.diceVal = hit.defenseDice;
         fight.playSound('fightDice');
@@ -432,7 +401,7 @@ export class FightCaracter {
    * A dead fighter frees its cell and leaves the turn order; it stays in the
    * character table. True when it was still in the order (it died just now).
    */
-  #bury(dead: FightCaracter): boolean {
+  #bury(dead: MpFighter): boolean {
     dead.hp = 0;
     const fight = this.fight;
     // Only once: someone else may stand on the cell of a fighter that died earlier.
@@ -447,7 +416,7 @@ export class FightCaracter {
 
   // ---- cast ----
 
-  cast(spell: SpellRecord | null | undefined, cell?: TableCell | null): void {
+  cast(spell: SpellRecord | null | undefined, cell?: MpFightBoardCell | null): void {
     if (!spell) return;
     const at = cell ?? this.cell;
     const target = cell ? [...this.fight.characters.values()].find((f) => f.hp > 0 && f.cell === cell) ?? null : null;
@@ -460,7 +429,7 @@ export class FightCaracter {
     this.commandCast(spell, at, target);
   }
 
-  commandCast(spell: SpellRecord, cell: TableCell | undefined, target: FightCaracter | null): void {
+  commandCast(spell: SpellRecord, cell: MpFightBoardCell | undefined, target: MpFighter | null): void {
     const name = this.name;
     const fight = this.fight;
     const at = cell ?? this.cell;
@@ -476,7 +445,7 @@ export class FightCaracter {
     fight.command({ op: 'castClean', name });
   }
 
-  #runSpell(spellName: string, target: FightCaracter | undefined, cell: TableCell | undefined): number | void {
+  #runSpell(spellName: string, target: MpFighter | undefined, cell: MpFightBoardCell | undefined): number | void {
     const step = SPELL_STEPS[spellName];
     return step ? step(this, target, cell) : undefined;
   }
@@ -524,7 +493,7 @@ export class FightCaracter {
   }
 
   /** Applies one of this fighter's commands; gives its pause. */
-  run(command: MpCommand, find: (name: string | null) => FightCaracter | undefined): number | void {
+  run(command: MpCommand, find: (name: string | null) => MpFighter | undefined): number | void {
     switch (command.op) {
       case 'step':
         return this.#runStep(command.i, command.j);
@@ -575,7 +544,7 @@ export class FightCaracter {
   }
 }
 
-type SpellStep = (caster: FightCaracter, target: FightCaracter | undefined, cell: TableCell | undefined) => number | void;
+type SpellStep = (caster: MpFighter, target: MpFighter | undefined, cell: MpFightBoardCell | undefined) => number | void;
 
 /** Each spell's own effect, as every client applies it. */
 const SPELL_STEPS: Readonly<Record<string, SpellStep>> = {

@@ -1,7 +1,7 @@
 // Three clients fight one fight over an in-memory relay that stamps senders as the server does.
 import { describe, expect, it } from 'vitest';
-import { MemoryFightHub } from './mp-fight-memory-relay.ts';
-import { bow, MpClient, runFight, VirtualClock, type MonsterSetup } from './mp-fight-kit.ts';
+import { MemoryFightHub } from './mp-fight-memory-relay.test-kit.ts';
+import { bow, MpClient, runFight, VirtualClock, type MonsterSetup } from './mp-fight.test-kit.ts';
 
 const MONSTERS: MonsterSetup[] = [
   { name: 'ghoulA', i: 2, j: 5, hp: 14, attack: 3, speed: 4 },

@@ -1,6 +1,6 @@
 // The fight messages as one client sees them: set-up, answers, and who may move what.
 import { describe, expect, it } from 'vitest';
-import { FakeRelay, makeHero, MpClient, VirtualClock, type MonsterSetup } from './mp-fight-kit.ts';
+import { FakeRelay, makeHero, MpClient, VirtualClock, type MonsterSetup } from './mp-fight.test-kit.ts';
 
 const ANN = { id: 'ann', character: 'Tavrek' };
 const BOB = { id: 'bob', character: 'Bodrin' };

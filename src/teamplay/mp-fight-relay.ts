@@ -5,11 +5,7 @@
 import { isRecord } from '../framework/records.ts';
 import type { Socket } from 'socket.io-client';
 
-export const FIGHT_KINDS = [
-  'fight:whois', 'fight:owner', 'fight:order', 'fight:enter',
-  'fight:step', 'fight:skip', 'fight:attack', 'fight:cast',
-] as const;
-export type FightKind = (typeof FIGHT_KINDS)[number];
+export * from './mp-fight-kinds.ts';
 
 export interface MpFightSender {
   /** The account's nickname. */

@@ -1,8 +1,8 @@
 // The multiplayer fight's board and rules, on one client with a relay of its own.
 import { describe, expect, it } from 'vitest';
 import { gmSpells } from '../hero/index.ts';
-import { Table } from './mp-fight-board.ts';
-import { bow, FakeRelay, MpClient, VirtualClock, type MonsterSetup } from './mp-fight-kit.ts';
+import { MpFightBoard } from './mp-fight-board.ts';
+import { bow, FakeRelay, MpClient, VirtualClock, type MonsterSetup } from './mp-fight.test-kit.ts';
 
 const blade = (fields: Record<string, unknown> = {}) => ({ name: 'testBlade', type: 'weapon', damage: 5, ...fields });
 
@@ -20,7 +20,7 @@ function solo(monsters: MonsterSetup[], hero: Record<string, unknown> = {}, star
 }
 
 describe('board', () => {
-  const table = new Table();
+  const table = new MpFightBoard();
   it.each([
     { at: [7, 4], missing: ['upLeft', 'up', 'upRight'] },
     { at: [3, 0], missing: ['left', 'upLeft', 'downLeft'] },
@@ -44,7 +44,7 @@ describe('board', () => {
   });
 
   it('routes go round blocked cells, start and goal may be taken, and the flags stay as they were', () => {
-    const board = new Table();
+    const board = new MpFightBoard();
     for (let j = 0; j <= 8; j++) board.getCell(4, j)!.blocked = true;
     const from = board.getCell(2, 2)!;
     const to = board.getCell(6, 2)!;

@@ -2,8 +2,8 @@
 // clients over the in-memory relay, on a virtual clock.
 import { describe, expect, it } from 'vitest';
 import { gmSpells } from '../hero/index.ts';
-import { MemoryFightHub } from './mp-fight-memory-relay.ts';
-import { bow, MpClient, makeHero, mpFightRecord, plainMonster, VirtualClock, type MonsterSetup } from './mp-fight-kit.ts';
+import { MemoryFightHub } from './mp-fight-memory-relay.test-kit.ts';
+import { bow, MpClient, makeHero, mpFightRecord, plainMonster, VirtualClock, type MonsterSetup } from './mp-fight.test-kit.ts';
 import { START_PAUSE_MS } from './mp-fight.ts';
 import { MpFightScreen } from './mp-fight-screen.ts';
 import { MultiplayerFightService, type MpFightSocket } from './mp-fight-service.ts';

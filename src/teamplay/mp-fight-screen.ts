@@ -8,10 +8,10 @@ import { MP_CONNECTION_FAILED } from '../gamebook/book-screen.ts';
 import type { BoardCell, BoardFighter, BoardScreen } from '../tactics/board-view.ts';
 import { LIST_VALUES, MESSAGE_OPACITY, SKIP_QUESTION, WITHDRAW_QUESTION, type FightDialog } from '../tactics/fight-screen.ts';
 import { layoutFrame, boardArea } from '../tactics/screen-host.ts';
-import { ARROW_PICTURES, type StepArrow } from '../tactics/ui.ts';
-import { DIRECTIONS, DIRECTION_STEPS, Table as LayoutTable, type Direction, type FightData } from '../tactics/index.ts';
-import type { TableCell } from './mp-fight-board.ts';
-import type { AttackKind, FightCaracter } from './mp-fight-fighter.ts';
+import { ARROW_PICTURES, type StepArrow } from '../tactics/screen-state.ts';
+import { DIRECTIONS, DIRECTION_STEPS, FightBoard as LayoutTable, type Direction, type FightData } from '../tactics/index.ts';
+import type { MpFightBoardCell } from './mp-fight-board.ts';
+import type { AttackKind, MpFighter } from './mp-fight-fighter.ts';
 import type { MultiplayerFight, MpFightStage } from './mp-fight.ts';
 import { DEFAULT_PAUSE_MS, NO_PAUSE, type MpCommand, type MpCommandQueue, type MpCommandTarget } from './mp-fight-queue.ts';
 import type { MpFightParts } from './mp-fight-service.ts';
@@ -27,7 +27,7 @@ export const MESSAGE_LINES = 3;
 /** A fighter as the board draws it: the fight's fighter at its cell's drawn place. */
 export class MpFighterView implements BoardFighter {
   constructor(
-    readonly fighter: FightCaracter,
+    readonly fighter: MpFighter,
     private readonly screen: MpFightScreen,
   ) {}
   get name(): string {
@@ -115,7 +115,7 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
   closed = false;
   /** Set when the fight object could not be made. */
   failure: string | null = null;
-  readonly #views = new Map<FightCaracter, MpFighterView>();
+  readonly #views = new Map<MpFighter, MpFighterView>();
   readonly #offs: Array<() => void> = [];
 
   constructor(private readonly s: MpFightScreenServices) {
@@ -254,11 +254,11 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
     return this.ready && !this.s.fights.queue.busy && this.multiplayerReady === this.needed;
   }
 
-  get current(): FightCaracter | undefined {
+  get current(): MpFighter | undefined {
     return this.fight?.currentCharacter;
   }
 
-  get selected(): FightCaracter | null {
+  get selected(): MpFighter | null {
     return this.fight?.selected ?? null;
   }
 
@@ -267,7 +267,7 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
     return this.active && !!current && current === this.fight?.playerCharacter;
   }
 
-  view(fighter: FightCaracter | null | undefined): MpFighterView | null {
+  view(fighter: MpFighter | null | undefined): MpFighterView | null {
     if (!fighter) return null;
     let view = this.#views.get(fighter);
     if (!view) {
@@ -277,25 +277,25 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
     return view;
   }
 
-  getCharPosition(fighter: FightCaracter | null | undefined): { left: number; top: number } | undefined {
+  getCharPosition(fighter: MpFighter | null | undefined): { left: number; top: number } | undefined {
     const cell = fighter?.cell;
     if (!cell) return undefined;
     const drawn = this.table.getCell(cell.i, cell.j);
     return drawn ? { left: drawn.left ?? 0, top: drawn.top ?? 0 } : undefined;
   }
 
-  getZByCharacter(fighter: FightCaracter): number {
+  getZByCharacter(fighter: MpFighter): number {
     const cell = fighter.cell;
     return cell ? 1000 - 10 * cell.i - cell.j : 0;
   }
 
-  stepEnabled(fighter: FightCaracter, direction: Direction): boolean {
+  stepEnabled(fighter: MpFighter, direction: Direction): boolean {
     const next = fighter.cell?.neighbours[direction];
     return !!next && !next.blocked;
   }
 
   /** Cells the waiting spell may land on: never the caster's own. */
-  offeredCells(): TableCell[] {
+  offeredCells(): MpFightBoardCell[] {
     const spell = this.spell;
     const fight = this.fight;
     if (!spell || !fight) return [];
@@ -385,7 +385,7 @@ export class MpFightScreen implements BoardScreen<MpFighterView>, MpCommandTarge
     current.target = null;
   }
 
-  selectCharacter(fighter: FightCaracter): void {
+  selectCharacter(fighter: MpFighter): void {
     const current = this.current;
     if (!this.ownTurn() || !current || !this.fight) return;
     this.deselect();

@@ -6,10 +6,13 @@
 import { isRecord } from '../framework/records.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
 import { DEATH_PAGE, giveArrowsBack, isHeroName, isNumber, noteArrows, type FightData, type FightRecord } from '../tactics/index.ts';
-import { Table } from './mp-fight-board.ts';
-import { FightCaracter, type FighterFight } from './mp-fight-fighter.ts';
+import { MpFightBoard } from './mp-fight-board.ts';
+import { MpFighter, type FighterFight } from './mp-fight-fighter.ts';
 import { NO_PAUSE, type HitRecord, type MpCommand, type MpCommandQueue } from './mp-fight-queue.ts';
-import { messageType, type FightRelay, type MpFightMessage, type MpFightSender } from './mp-fight-relay.ts';
+import {
+  FIGHT_ACTION_KINDS, FIGHT_SETUP_KINDS, isActionKind, messageType,
+  type FightActionKind, type FightKind, type FightRelay, type FightSetupKind, type MpFightMessage, type MpFightSender,
+} from './mp-fight-relay.ts';
 
 export const START_PAUSE_MS = 3000;
 
@@ -40,15 +43,13 @@ export interface MpFightHost {
   /** Turns the Book's page (the death page after a lost fight). */
   goto(page: string): void;
   /** Each time a fighter's turn begins, after everything before it was applied. */
-  onTurn?(fight: MultiplayerFight, fighter: FightCaracter): void;
+  onTurn?(fight: MultiplayerFight, fighter: MpFighter): void;
   logError?(...args: unknown[]): void;
 }
 
 /** What a returning client takes over from the owner's copy of its own hero. */
 const CATCH_UP_FIELDS = ['hp', 'i', 'j', 'step', 'active', 'hitsLeft', 'castsLeft', 'order', 'initialHp'] as const;
 
-const SETUP_KINDS = ['fight:whois', 'fight:owner', 'fight:order', 'fight:enter'] as const;
-const ACTION_KINDS = ['fight:step', 'fight:skip', 'fight:attack', 'fight:cast'] as const;
 
 function readHitData(value: unknown): HitRecord | null {
   if (!isRecord(value)) return null;
@@ -76,13 +77,13 @@ export class MultiplayerFight implements FighterFight {
   readonly spells: Readonly<Record<string, SpellRecord>>;
   readonly stage: MpFightStage;
   readonly data: FightData;
-  readonly table = new Table();
-  readonly characters = new Map<string, FightCaracter>();
-  playerCharacter: FightCaracter | undefined;
+  readonly table = new MpFightBoard();
+  readonly characters = new Map<string, MpFighter>();
+  playerCharacter: MpFighter | undefined;
   owner: string;
   readonly playerId: string;
-  order: FightCaracter[] = [];
-  selected: FightCaracter | null = null;
+  order: MpFighter[] = [];
+  selected: MpFighter | null = null;
   /** Which account plays each hero, as the server stamped their messages. */
   readonly players = new Map<string, string>();
   /** Accounts known to have left the game (their socket is gone). */
@@ -115,7 +116,7 @@ export class MultiplayerFight implements FighterFight {
   /** What the owner's copies held of each player's actions, for a client back in a begun fight. */
   readonly #seen: Record<string, number> = {};
   /** Actions that came before the owner's answer, for a client back in a begun fight. */
-  readonly #early: { kind: (typeof ACTION_KINDS)[number]; m: MpFightMessage }[] = [];
+  readonly #early: { kind: FightActionKind; m: MpFightMessage }[] = [];
   /**
    * Peers whose state this client holds as of a known point: their hero's own
    * entry, or the turn order that closes their answer to ours. What they sent
@@ -135,7 +136,7 @@ export class MultiplayerFight implements FighterFight {
     const data = host.stage.fightData;
     if (!isRecord(data) || !isRecord(data.output) || !isRecord(data.cfg)) throw new Error('The page has no multiplayer fight record');
     this.data = data as unknown as FightData;
-    const hero = host.hero as unknown as Record<string, unknown>;
+    const hero: Record<string, unknown> = host.hero;
     if (!this.data.output.state) {
       host.queue.clear();
       this.data.output.state = 'started';
@@ -150,7 +151,7 @@ export class MultiplayerFight implements FighterFight {
       hero.active = false;
       noteArrows(this.data, host.hero.body.arrow);
     }
-    this.playerCharacter = this.#wrap(host.hero as unknown as FightRecord, { controllable: true });
+    this.playerCharacter = this.#wrap(host.hero, { controllable: true });
     this.characters.set(host.hero.name, this.playerCharacter);
     this.players.set(host.hero.name, host.playerId);
     const list = Array.isArray(this.data.monsterList) ? (this.data.monsterList as unknown[]) : [];
@@ -172,7 +173,7 @@ export class MultiplayerFight implements FighterFight {
     // Commands that waited while the screen was closed: what the records still lack, unless
     // another client's snapshot comes to replace them.
     this.#waiting = [...host.queue.list];
-    for (const kind of SETUP_KINDS) {
+    for (const kind of FIGHT_SETUP_KINDS) {
       this.#listen(kind, (m) => {
         this.#onSetup(kind, m);
         // The fight may be ready now.
@@ -181,7 +182,7 @@ export class MultiplayerFight implements FighterFight {
     }
     this.emit('fight:whois', 'owner', true);
     this.emit('fight:enter', dataCopy(host.hero), true);
-    for (const kind of ACTION_KINDS) this.#listen(kind, (m) => this.#onAction(kind, m));
+    for (const kind of FIGHT_ACTION_KINDS) this.#listen(kind, (m) => this.#onAction(kind, m));
     this.#unlisten.push(host.relay.onPresence(({ player, online }) => this.command({ op: 'presence', player, online })));
     this.calcOrder();
     const current = this.currentCharacter;
@@ -196,7 +197,7 @@ export class MultiplayerFight implements FighterFight {
     return String(this.data.outputField);
   }
 
-  get currentCharacter(): FightCaracter | undefined {
+  get currentCharacter(): MpFighter | undefined {
     for (const f of this.characters.values()) if (f.active) return f;
     return undefined;
   }
@@ -217,8 +218,8 @@ export class MultiplayerFight implements FighterFight {
     return !!this.playerCharacter && others >= needed;
   }
 
-  #wrap(record: FightRecord, options: { controllable?: boolean; multiplayer?: boolean }): FightCaracter {
-    return new FightCaracter(record, { fight: this, cell: this.table.getCell(record.i, record.j), ...options });
+  #wrap(record: FightRecord, options: { controllable?: boolean; multiplayer?: boolean }): MpFighter {
+    return new MpFighter(record, { fight: this, cell: this.table.getCell(record.i, record.j), ...options });
   }
 
   #listen(kind: string, handler: (message: MpFightMessage) => void): void {
@@ -234,8 +235,8 @@ export class MultiplayerFight implements FighterFight {
     this.host.queue.raise(command);
   }
 
-  emit(kind: string, payload: unknown, force = false): void {
-    const seq = (ACTION_KINDS as readonly string[]).includes(kind) ? ++this.#seq : undefined;
+  emit(kind: FightKind, payload: unknown, force = false): void {
+    const seq = isActionKind(kind) ? ++this.#seq : undefined;
     this.command({ op: 'send', kind, payload, ...(seq ? { seq } : {}) }, force);
   }
 
@@ -269,7 +270,7 @@ export class MultiplayerFight implements FighterFight {
 
   // ---- turn order ----
 
-  calcOrder(): FightCaracter | undefined {
+  calcOrder(): MpFighter | undefined {
     const living = [...this.characters.values()].filter((f) => f.hp > 0);
     // Lowest initiative first. Ties go by name: each client's character table
     // starts with its own hero, so the table's order would differ between clients.
@@ -278,13 +279,13 @@ export class MultiplayerFight implements FighterFight {
     return this.sortOrder(living);
   }
 
-  sortOrder(list: FightCaracter[]): FightCaracter | undefined {
+  sortOrder(list: MpFighter[]): MpFighter | undefined {
     list.forEach((f, n) => (f.next = list[(n + 1) % list.length]));
     if (!list.some((f) => !f.isHero && f.hp > 0)) this.command({ op: 'end', won: true });
     return list[0];
   }
 
-  fighterDied(fighter: FightCaracter): void {
+  fighterDied(fighter: MpFighter): void {
     if (fighter === this.playerCharacter) this.command({ op: 'end', won: false });
     // The owner's hero is gone: its client leaves the fight, so the monsters pass on here,
     // at the same point of the replay on every client.
@@ -337,7 +338,7 @@ export class MultiplayerFight implements FighterFight {
 
   // ---- incoming messages ----
 
-  #onSetup(kind: (typeof SETUP_KINDS)[number], m: MpFightMessage): void {
+  #onSetup(kind: FightSetupKind, m: MpFightMessage): void {
     const sender = m.data.player;
     this.#peers.add(sender.id);
     // The server stamps each message with its sender's hero: that tells who plays whom.
@@ -366,7 +367,7 @@ export class MultiplayerFight implements FighterFight {
         this.#claim(m.game.owner, m.game.settled);
         if (sender.id !== this.owner || this.#started || !Array.isArray(m.data.data)) return;
         const names = m.data.data.filter((n): n is string => typeof n === 'string');
-        this.order = names.map((n) => this.characters.get(n)).filter((f): f is FightCaracter => !!f && f.hp > 0);
+        this.order = names.map((n) => this.characters.get(n)).filter((f): f is MpFighter => !!f && f.hp > 0);
         this.sortOrder(this.order);
         return;
       }
@@ -476,7 +477,7 @@ export class MultiplayerFight implements FighterFight {
     this.calcOrder();
   }
 
-  #onAction(kind: (typeof ACTION_KINDS)[number], m: MpFightMessage): void {
+  #onAction(kind: FightActionKind, m: MpFightMessage): void {
     const from = m.data.player.id;
     const seq = isNumber(m.data.seq) ? m.data.seq : 0;
     this.#heardSeq.set(from, Math.max(this.#heardSeq.get(from) ?? 0, seq));
@@ -506,7 +507,7 @@ export class MultiplayerFight implements FighterFight {
   }
 
   /** A hero acts only from its player's client, a monster only from the owner's. */
-  #mayAct(sender: { id: string; character: string | null }, fighter: FightCaracter): boolean {
+  #mayAct(sender: { id: string; character: string | null }, fighter: MpFighter): boolean {
     return fighter.isHero ? sender.character === fighter.name && fighter !== this.playerCharacter : sender.id === this.owner;
   }
 

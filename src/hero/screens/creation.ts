@@ -69,15 +69,20 @@ function starterItem(key: string): HeroItem {
   return copy;
 }
 
-const COPIED_FIELDS = ['abilityPoints', 'strength', 'dexterity', 'hp', 'src', 'isGay', 'displayName', 'title'] as const;
-
 /** Puts the named hero's values and kit on the hero, quietly; an unknown name changes nothing. */
 export function applyHeroDefaults(hero: CreatedHero, name: string): void {
   if (!isHeroName(name)) return;
   const entry = initialValueByName[name];
   hero.deserializing = true;
   try {
-    for (const field of COPIED_FIELDS) hero[field] = entry[field] as never;
+    hero.abilityPoints = entry.abilityPoints;
+    hero.strength = entry.strength;
+    hero.dexterity = entry.dexterity;
+    hero.hp = entry.hp;
+    hero.src = entry.src;
+    hero.isGay = entry.isGay;
+    hero.displayName = entry.displayName;
+    hero.title = entry.title;
     hero.bag = [];
     hero.body.armor = null;
     hero.body.leftHand = null;

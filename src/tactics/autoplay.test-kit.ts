@@ -4,7 +4,7 @@
 import type { FightCharacter } from './fighter.ts';
 import type { FightLogic } from './logic.ts';
 import type { FightData } from './records.ts';
-import { seededRandom, type VirtualHost } from './virtual-host.ts';
+import { seededRandom, type VirtualHost } from './virtual-host.test-kit.ts';
 
 /** What the player needs of a headless game (FightGame is one). */
 export interface AutoplayTarget {

@@ -1,9 +1,9 @@
 // The screen state of a fight: the fighter list, selection, step arrows,
 // dialog flags, zoom around the screen centre and passing cell effects.
-import type { FightCharacter } from './fighter.ts';
+import type { FightCharacter, FighterScreen } from './fighter.ts';
 import type { FightScope } from './host.ts';
-import { isNumber } from './records.ts';
-import { DIRECTION_STEPS, DIRECTIONS, type Direction, type TableCell } from './table.ts';
+import { isNumber, type FightData } from './records.ts';
+import { DIRECTION_STEPS, DIRECTIONS, type Direction, type FightBoard, type FightBoardCell } from './table.ts';
 
 export const STEP_ANIM_MS = 550;
 export const ZOOM_STEP = 0.5;
@@ -29,23 +29,34 @@ export interface StepArrow {
   transparent: boolean;
 }
 
+/** What the screen state needs of the fight engine. */
+export interface ScreenEngine {
+  readonly data: FightData;
+  getCurrentCharacter(): FightCharacter | undefined;
+  setCurrentTarget(target: FightCharacter | null): void;
+  checkRoundFinished(force?: boolean): void;
+  cellOffered(cell: unknown): boolean;
+}
+
 export class FightContextMenu {
   left = 0;
   top = 0;
-  constructor(readonly scope: FightScope) {}
+  constructor(readonly state: { readonly selectedCharacter: FightCharacter | null }, readonly board: FightBoard) {}
 
   refresh(): void {
-    const selected = this.scope.ui?.selectedCharacter;
+    const selected = this.state.selectedCharacter;
     if (!selected) return;
-    const position = this.scope.table.getPosition(selected);
+    const position = this.board.getPosition(selected);
     if (!position) return;
     this.left = position.left;
     this.top = position.top;
   }
 }
 
-export class FightUI {
+export class FightScreenState implements FighterScreen {
   readonly scope: FightScope;
+  readonly engine: ScreenEngine;
+  readonly board: FightBoard;
   characters: FightCharacter[] = [];
   readonly context: FightContextMenu;
   selectedCharacter: FightCharacter | null = null;
@@ -63,19 +74,21 @@ export class FightUI {
   /** Cards and their layers are hidden during a zoom until the scroll is corrected. */
   cardsHidden = false;
 
-  constructor(scope: FightScope) {
+  constructor(scope: FightScope, engine: ScreenEngine, board: FightBoard) {
     this.scope = scope;
-    this.context = new FightContextMenu(scope);
+    this.engine = engine;
+    this.board = board;
+    this.context = new FightContextMenu(this, board);
     scope.reqTimeout(() => (this.msgBoxWidth = this.calcMsgBoxWidth()), MSG_BOX_DELAY_MS);
   }
 
   loadPosition(): void {
-    const data = this.scope.fightLogic.data;
+    const data = this.engine.data;
     if (isNumber(data.tableZoom)) this.changeZoom(data.tableZoom, false);
     const { tableScrollLeft: left, tableScrollTop: top } = data;
     if (isNumber(left) && isNumber(top)) {
-      this.scope.reqApply(() => this.scope.table.setScroll(top, left));
-      this.scope.reqTimeout(() => this.scope.table.setScroll(top, left), RESTORE_SCROLL_AGAIN_MS);
+      this.scope.reqApply(() => this.board.setScroll(top, left));
+      this.scope.reqTimeout(() => this.board.setScroll(top, left), RESTORE_SCROLL_AGAIN_MS);
     }
   }
 
@@ -107,7 +120,7 @@ export class FightUI {
   }
 
   #isPlayersTurn(): boolean {
-    const logic = this.scope.fightLogic;
+    const logic = this.engine;
     return !!logic && logic.getCurrentCharacter() === this.playerCharacter;
   }
 
@@ -115,7 +128,7 @@ export class FightUI {
     const run = (): void => {
       this.selectedCharacter = fighter;
       if (this.#isPlayersTurn() && fighter !== this.playerCharacter) {
-        this.scope.fightLogic.setCurrentTarget(fighter);
+        this.engine.setCurrentTarget(fighter);
       }
       this.context.refresh();
     };
@@ -136,7 +149,7 @@ export class FightUI {
     this.tappedCharacter = fighter;
   }
 
-  #neighbour(cell: TableCell | undefined, direction: Direction): TableCell | undefined {
+  #neighbour(cell: FightBoardCell | undefined, direction: Direction): FightBoardCell | undefined {
     return cell?.neighbours[direction];
   }
 
@@ -156,7 +169,7 @@ export class FightUI {
       const moves = (isNumber(di) && di !== 0) || (isNumber(dj) && dj !== 0);
       if (moves) {
         // Never onto the board's edge or another living fighter.
-        if (!this.scope.table.getCell(ti, tj) || this.getCharacter(ti, tj)) {
+        if (!this.board.getCell(ti, tj) || this.getCharacter(ti, tj)) {
           this.scope.host.logError(`Step refused: ${String(fighter.name)} to (${ti}, ${tj})`);
           return;
         }
@@ -167,9 +180,9 @@ export class FightUI {
       }
       this.scope.reqApply(() => {
         fighter.refresh();
-        if (write && this.scope.fightLogic.data.active) {
+        if (write && this.engine.data.active) {
           fighter.writeData(false);
-          this.scope.fightLogic.checkRoundFinished(false);
+          this.engine.checkRoundFinished(false);
         }
       });
       this.scope.characterStepAnim = true;
@@ -186,14 +199,14 @@ export class FightUI {
     const fighter = this.selectedCharacter;
     if (!fighter) return;
     fighter.step = fighter.fightSpeed;
-    this.scope.fightLogic.checkRoundFinished(true);
+    this.engine.checkRoundFinished(true);
   }
 
   stepArrowIsTransparent(direction: Direction | 'center'): boolean {
     const cell = this.selectedCharacter?.getTableCell();
     if (!cell) return false;
-    const at = (c: TableCell | undefined): boolean => !!c && !!this.getCharacter(c);
-    const n = (c: TableCell | undefined, d: Direction): TableCell | undefined => this.#neighbour(c, d);
+    const at = (c: FightBoardCell | undefined): boolean => !!c && !!this.getCharacter(c);
+    const n = (c: FightBoardCell | undefined, d: Direction): FightBoardCell | undefined => this.#neighbour(c, d);
     switch (direction) {
       case 'left': return at(n(cell, 'downLeft'));
       case 'upLeft': return at(n(cell, 'left'));
@@ -213,7 +226,7 @@ export class FightUI {
     const player = this.playerCharacter;
     if (!fighter || !fighter.controllable || this.transparentMode || this.zooming || this.scope.characterStepAnim) return [];
     if (fighter.fightSpeed - fighter.step <= 0 || (player?.paralyzed ?? 0) > 0) return [];
-    if (this.scope.fightLogic.data.aiControl) return [];
+    if (this.engine.data.aiControl) return [];
     return DIRECTIONS.filter((d) => this.stepEnabled(fighter, d)).map((direction) => ({
       direction,
       di: DIRECTION_STEPS[direction][0],
@@ -224,10 +237,10 @@ export class FightUI {
   }
 
   /** Cells a pending spell may be cast on (all cells when it sets no filter). */
-  offeredCells(): TableCell[] {
+  offeredCells(): FightBoardCell[] {
     if (!this.cellSelectMode) return [];
-    const logic = this.scope.fightLogic;
-    const table = this.scope.table;
+    const logic = this.engine;
+    const table = this.board;
     return table.cells.filter((cell) => logic.cellOffered(cell));
   }
 
@@ -236,7 +249,8 @@ export class FightUI {
   }
 
   changeZoom(value: number, delta = true): void {
-    const { host, table } = this.scope;
+    const host = this.scope.host;
+    const table = this.board;
     this.cardsHidden = true;
     const z0 = table.zoom;
     const win = host.windowSize();
@@ -294,8 +308,8 @@ export class FightUI {
   }
 
   addCellEffect(cells: readonly unknown[], styleClass: string, ms: number, apply = false): void {
-    const table = this.scope.table;
-    const found = cells.map((c) => table.getCell(c)).filter((c): c is TableCell => !!c);
+    const table = this.board;
+    const found = cells.map((c) => table.getCell(c)).filter((c): c is FightBoardCell => !!c);
     const show = (): void => found.forEach((cell) => cell.addEffect(styleClass));
     if (apply) this.scope.reqApply(show);
     else show();

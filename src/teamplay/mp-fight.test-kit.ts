@@ -3,10 +3,11 @@
 // virtual clock, joined by any fight relay (the in-memory hub or real sockets).
 import { gmItems, type ItemRecord } from '../catalogue/index.ts';
 import { Character, gmSpells } from '../hero/index.ts';
-import { faceDraw, seededRandom, VirtualClock, type FightData } from '../tactics/index.ts';
+import type { FightData } from '../tactics/index.ts';
+import { faceDraw, seededRandom, VirtualClock } from '../tactics/virtual-host.test-kit.ts';
 import { MultiplayerFight, type MpFightStage } from './mp-fight.ts';
 import type { MpFightParts } from './mp-fight-service.ts';
-import type { FightCaracter } from './mp-fight-fighter.ts';
+import type { MpFighter } from './mp-fight-fighter.ts';
 import { MpCommandQueue } from './mp-fight-queue.ts';
 import { messageType, type FightRelay, type MpFightMessage, type MpFightSender, type PresenceChange } from './mp-fight-relay.ts';
 
@@ -70,7 +71,7 @@ export interface Snapshot {
   fighters: Record<string, { hp: number; i: unknown; j: unknown; arrows?: unknown }>;
 }
 
-export function snapshot(fight: MultiplayerFight, turn: FightCaracter): Snapshot {
+export function snapshot(fight: MultiplayerFight, turn: MpFighter): Snapshot {
   const fighters: Snapshot['fighters'] = {};
   for (const [name, f] of fight.characters) {
     fighters[name] = { hp: f.hp, i: f.record.i, j: f.record.j, ...(f.quiver ? { arrows: f.quiver.useCount } : {}) };
@@ -213,7 +214,7 @@ export class MpClient {
     const here = me.cell;
     const monsters = [...fight.characters.values()].filter((f) => !f.isHero && f.hp > 0 && f.cell);
     if (!here || monsters.length === 0) return;
-    const distance = (f: FightCaracter) => Math.max(Math.abs(f.cell!.i - here.i), Math.abs(f.cell!.j - here.j));
+    const distance = (f: MpFighter) => Math.max(Math.abs(f.cell!.i - here.i), Math.abs(f.cell!.j - here.j));
     monsters.sort((a, b) => distance(a) - distance(b));
     const nearest = monsters[0]!;
     const canHit = me.hitsLeft > 0 && me.step < me.fightSpeed;

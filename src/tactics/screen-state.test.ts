@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { setUpFight } from './fight-test-kit.ts';
+import { gmSpells } from '../hero/index.ts';
+import { FightGame, setUpFight } from './fight.test-kit.ts';
+import { FightScope } from './host.ts';
+import type { FightData } from './records.ts';
+import { FightScreenState, type ScreenEngine } from './screen-state.ts';
+import { FightBoard } from './table.ts';
 
 describe('the screen state', () => {
   it('zooms around the screen centre going in, and keeps the offsets going out', () => {
@@ -67,5 +72,30 @@ describe('the screen state', () => {
     expect(cell.effectClass).toBe('frost');
     game.advance(600);
     expect(cell.effectClass).toBe('');
+  });
+});
+
+describe('the screen state on its own', () => {
+  it('is built from a visit, an engine and a board, and asks the engine which cells a spell may take', () => {
+    const game = new FightGame();
+    const scope = new FightScope(game.host, { book: game.book, character: game.hero, spells: gmSpells });
+    const data: FightData = { monsterList: [], outputField: null, output: {}, cfg: {}, characters: null, state: null, active: true };
+    const rounds: boolean[] = [];
+    const engine: ScreenEngine = {
+      data,
+      getCurrentCharacter: () => undefined,
+      setCurrentTarget: () => {},
+      checkRoundFinished: (force = false) => void rounds.push(force),
+      cellOffered: (cell) => (cell as { i: number }).i === 2,
+    };
+    const board = new FightBoard({ occupants: { getCharacter: () => null, playerCharacter: null }, size: { width: 320, height: 400 }, zoom: 1.25 });
+    const state = new FightScreenState(scope, engine, board);
+    expect(state.offeredCells()).toEqual([]);
+    state.setCellSelectMode(true);
+    const offered = state.offeredCells();
+    expect(offered).toHaveLength(10);
+    expect(offered.every((c) => c.i === 2)).toBe(true);
+    state.skipCharacter();
+    expect(rounds).toEqual([]);
   });
 });

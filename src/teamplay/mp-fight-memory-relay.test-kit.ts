@@ -2,7 +2,7 @@
 // stamps the sender from the member's own connection (never from the message),
 // delivers to every other connected member in the order sent, after a latency
 // of each member's own, and tells the others when a member goes or comes back.
-import type { VirtualClock } from '../tactics/index.ts';
+import type { VirtualClock } from '../tactics/virtual-host.test-kit.ts';
 import type { FightRelay, MpFightMessage, PresenceChange } from './mp-fight-relay.ts';
 
 interface Member {

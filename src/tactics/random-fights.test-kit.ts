@@ -1,8 +1,8 @@
 // Random fights from the catalogue for the property test and the benchmarks.
 import { gmItems } from '../catalogue/index.ts';
-import { FightGame } from './fight-fixture.ts';
+import { FightGame } from './fight.test-kit.ts';
 import type { FightLogic } from './logic.ts';
-import { seededRandom } from './virtual-host.ts';
+import { seededRandom } from './virtual-host.test-kit.ts';
 
 const MONSTER_KEYS = Object.keys(gmItems).filter((key) => (gmItems[key] as { type?: string }).type === 'monster' && Number((gmItems[key] as { hp?: unknown }).hp) > 0);
 const HAND_WEAPONS = ['dagger', 'shortSword', 'longSword', 'twoHandedSword', 'rapier'];

@@ -1,12 +1,14 @@
 // A headless game for fight runs: a real Book, the real Character and catalogue,
-// one page with monsters, and the engine on a virtual host. Tests and benchmarks use it.
+// one page with monsters, and the engine on a virtual host; and small set-ups of
+// bodiless monsters with plain numbers and scripted initiative, so each test reads
+// its dice straight from the script. Tests and benchmarks use it.
 import { gmItems, type ItemRecord } from '../catalogue/index.ts';
 import { Book } from '../gamebook/index.ts';
 import type { Stage, StageObject } from '../gamebook/index.ts';
 import { Character, gmSpells, setHeroPorts } from '../hero/index.ts';
 import { FightLogic } from './logic.ts';
 import type { FightConfig, FightData } from './records.ts';
-import { VirtualHost } from './virtual-host.ts';
+import { VirtualHost } from './virtual-host.test-kit.ts';
 
 export const FIGHT_PAGE = 'Book/chapter_02/01_02_t04_content.html';
 
@@ -163,4 +165,28 @@ export class FightGame {
   fighter(name: string) {
     return this.logic!.ui.characters.find((f) => f.name === name);
   }
+}
+
+export type MonsterSetup = Record<string, unknown> & { name: string };
+
+export function plainMonster(fields: MonsterSetup): StageObject {
+  return { type: 'monster', ai: 'stupid', title: fields.name, strength: 9, dexterity: 9, speed: 1, hp: 10, attack: 1, defense: 0, ...fields };
+}
+
+/** A fight with the given monsters; the hero acts first unless `monstersFirst`. */
+export function setUpFight(options: {
+  monsters: MonsterSetup[];
+  hero?: HeroSetup;
+  cfg?: FightConfig;
+  monstersFirst?: boolean;
+  seed?: number;
+} ): FightGame {
+  const game = new FightGame({ hero: options.hero, seed: options.seed });
+  for (const m of options.monsters) game.stage.objects.push(plainMonster(m));
+  game.prepare(options.monsters.map((m) => m.name), 'global.chapter_02.testFight', options.cfg);
+  const monsterDie = options.monstersFirst ? 6 : 1;
+  const heroDie = options.monstersFirst ? 1 : 6;
+  game.host.faces(...options.monsters.map(() => monsterDie), heroDie);
+  game.open();
+  return game;
 }
