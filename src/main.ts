@@ -7,6 +7,7 @@ import { installBaseFontSize } from './shell/font-size.ts';
 import { whenIdle } from './framework/index.ts';
 import { prefetchInIdle } from './shell/features.ts';
 import { deviceReady } from './shell/start.ts';
+import { firstScreen } from './shell/first-screen.ts';
 
 installBaseFontSize();
 const features = registerApp(app);
@@ -14,9 +15,10 @@ const features = registerApp(app);
 platform.bridge.ready(() => {
   deviceReady(app)
     // Once the first screen is painted, the rest of the app's code comes in while the reader looks at it.
-    .then(() => requestAnimationFrame(() => setTimeout(() => void prefetchInIdle(features), 0)))
-    .catch((err: unknown) => console.error('Start-up failed:', err));
+    .then(() => firstScreen.after(() => void prefetchInIdle(features)))
+    .catch((err: unknown) => console.error('Start-up failed:', err))
+    .finally(() => firstScreen.placed());
 });
 
-// The start-up page view, sent once as the page finishes loading; the first screen goes first.
-whenIdle(() => gmAnalytics.trackStartPage());
+// The start-up page view, sent once the first screen is painted.
+firstScreen.after(() => whenIdle(() => gmAnalytics.trackStartPage()));

@@ -158,6 +158,29 @@ describe('login and account events', () => {
     expect(gm.currentUser()?.nickName).toBe(nickName);
   });
 
+  it.each([
+    ['start-up calls it back', 'later'],
+    ['a guard asks for the pending login', 'guard'],
+  ])('a cookie login sent later is pending from the start and asks the server nothing until %s', async (_label, sender) => {
+    const server = annServer();
+    const { gm } = client(server);
+    let send: () => void = () => undefined;
+    const attempt = gm.loginLater((run) => (send = run));
+    await Promise.resolve();
+    expect(server.sent).toEqual([]);
+    const pending = sender === 'guard' ? gm.pendingLogin() : (send(), gm.pendingLogin());
+    expect(pending).not.toBeNull();
+    await expect(pending).resolves.toBeUndefined();
+    await attempt;
+    // A late call back sends nothing more.
+    const asked = server.sent.length;
+    send();
+    await Promise.resolve();
+    expect(server.sent).toHaveLength(asked);
+    expect(gm.pendingLogin()).toBeNull();
+    expect(gm.currentUser()?.nickName).toBe('Ann');
+  });
+
   it('a login with the form\'s credentials is not the pending start-up login', async () => {
     const { gm } = client(annServer());
     const attempt = gm.login('ann@example.test', 'pw');

@@ -162,6 +162,8 @@ export class GameServerClient {
   private loginContext: ServiceContext | null = null;
   private user: UserData | null = null;
   private cookieLogin: Promise<void> | null = null;
+  /** Sends a cookie login that waits to be sent. */
+  private sendCookieLogin: (() => void) | null = null;
   private anonymousContext: Promise<ServiceContext> | undefined;
 
   private readonly fetchFn: typeof fetch;
@@ -262,18 +264,41 @@ export class GameServerClient {
   /** With an e-mail and password, or with neither (the session cookie alone). */
   login(email?: string, password?: string): Promise<void> {
     const attempt = this.attemptLogin(email, password);
-    if (email === undefined && password === undefined) {
-      const settled = attempt.then(() => undefined, () => undefined);
-      this.cookieLogin = settled;
-      void settled.then(() => {
-        if (this.cookieLogin === settled) this.cookieLogin = null;
-      });
-    }
+    if (email === undefined && password === undefined) this.awaitCookieLogin(attempt);
     return attempt;
+  }
+
+  /**
+   * The login by the session cookie, sent when `later` calls back (start-up
+   * sends it once the first screen is painted); it is pending from now on, and
+   * a guard asking for it in between sends it at once and waits for it.
+   */
+  loginLater(later: (send: () => void) => void): Promise<void> {
+    let release: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => (release = resolve));
+    const send = (): void => {
+      if (this.sendCookieLogin === send) this.sendCookieLogin = null;
+      release();
+    };
+    this.sendCookieLogin = send;
+    const attempt = sent.then(() => this.attemptLogin());
+    this.awaitCookieLogin(attempt);
+    later(send);
+    return attempt;
+  }
+
+  private awaitCookieLogin(attempt: Promise<void>): void {
+    const settled = attempt.then(() => undefined, () => undefined);
+    this.cookieLogin = settled;
+    void settled.then(() => {
+      if (this.cookieLogin === settled) this.cookieLogin = null;
+    });
   }
 
   /** The login by the session cookie while it has not answered, else null; it never rejects. */
   pendingLogin(): Promise<void> | null {
+    // Whoever waits for it wants it now.
+    this.sendCookieLogin?.();
     return this.cookieLogin;
   }
 

@@ -1,7 +1,7 @@
 // The base font grows with the window width, so every screen laid out in `em`
 // scales with the window; the window's height bounds it, so a wide, short
 // window (a desktop, a turned phone) still holds a whole screen.
-import { onWindowResize } from './window-size.ts';
+import { onWindowResize, windowSize } from './window-size.ts';
 
 export const MIN_FONT_PX = 12;
 export const MAX_FONT_PX = 79;
@@ -29,6 +29,7 @@ export function baseFontSize(width: number, height = Number.POSITIVE_INFINITY): 
 
 export function installBaseFontSize(win: Window = window): () => void {
   return onWindowResize(() => {
-    win.document.documentElement.style.fontSize = `${baseFontSize(win.innerWidth, win.innerHeight)}px`;
+    const { width, height } = windowSize(win);
+    win.document.documentElement.style.fontSize = `${baseFontSize(width, height)}px`;
   }, win);
 }

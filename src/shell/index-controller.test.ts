@@ -33,7 +33,7 @@ function setUp(options: { multiplayer?: boolean; failReset?: boolean; saved?: st
     reset: vi.fn(),
   };
   const router = { go: vi.fn() };
-  const server = { login: vi.fn(() => Promise.resolve()), resetMpChar: vi.fn(() => Promise.resolve()), registerDevice: vi.fn(() => Promise.resolve()) };
+  const server = { loginLater: vi.fn(() => Promise.resolve()), resetMpChar: vi.fn(() => Promise.resolve()), registerDevice: vi.fn(() => Promise.resolve()) };
   const state = { reset: vi.fn(), setMultiplayerProgress: vi.fn() };
   const chat = { refreshMessages: vi.fn() };
   const socket = new Connection('http://127.0.0.1', fakeConnectionHost({ storage, emit: (name, payload) => root.emit(name, payload) }));

@@ -5,7 +5,6 @@ import type { Book } from '../gamebook/index.ts';
 import type { Character } from '../hero/index.ts';
 import type { AccountEvent, GameServerClient } from '../backend/server-client.ts';
 import { contentSync } from '../backend/content-sync.ts';
-import { PushRegistration } from '../backend/push.ts';
 import { deploymentSettings } from '../settings.ts';
 import { gmSettings, writeSettings } from './build-settings.ts';
 import { hideMessage, showMessage, type MessageConfig } from '../base/message.ts';
@@ -13,7 +12,8 @@ import { installPopup } from './popup.ts';
 import { Autosave, type SavedGameStorage } from './saved-game.ts';
 import { globals, isConnected, type Globals } from './services.ts';
 import { CURRENT_KEY, WAIT_DATA_KEY } from '../base/storage-keys.ts';
-import { onWindowResize } from './window-size.ts';
+import { onWindowResize, windowSize } from './window-size.ts';
+import { firstScreen } from './first-screen.ts';
 import { GameStart, type Teamplay } from '../teamplay/index.ts';
 import { PROCESSED_TIMESTAMP_KEY, SAVED_GAME_ID_KEY, type ChatService, type SharedState, type SocketService } from './multiplayer-stubs.ts';
 
@@ -146,9 +146,9 @@ export function registerIndexController(app: Module, win: Globals = globals()): 
       writeSettings(storage.storage, win);
       win.gmVersion = gmSettings.version;
 
-      // 7. the login kept in the cookie; its answer arrives as an account event
+      // 7. the login kept in the cookie, sent once the first screen is painted; its answer arrives as an account event
       win.gmServer = server;
-      server.login().catch(() => undefined);
+      server.loginLater((send) => firstScreen.after(send)).catch(() => undefined);
 
       // 8. the saved game, before the first route opens
       storage.load(CURRENT_KEY);
@@ -251,15 +251,21 @@ export function registerIndexController(app: Module, win: Globals = globals()): 
       publish('closeRunes', (apply: unknown = true) => runeWindow('stop', [], apply));
       setDexFields(null, null, null);
 
-      // 10. push registration: now when online, else on every later online event (with a sync)
-      const push = new PushRegistration({ registerDevice: (token) => server.registerDevice(token), senderId: deploymentSettings.pushSenderId });
-      push.publish(win);
-      push.start({ isConnected, syncBook: () => contentSync.syncBook() });
+      // 10. push registration, its code loaded once the first screen is painted: then when online, else on every later online event (with a sync)
+      firstScreen.after(() => {
+        import('../backend/push.ts')
+          .then(({ PushRegistration }) => {
+            const push = new PushRegistration({ registerDevice: (token) => server.registerDevice(token), senderId: deploymentSettings.pushSenderId });
+            push.publish(win);
+            push.start({ isConnected, syncBook: () => contentSync.syncBook() });
+          })
+          .catch((err: unknown) => console.error('Push registration could not be loaded:', err));
+      });
 
       // 11. the body keeps the window height, measured again whenever the window turns or resizes
       let measured = false;
       onWindowResize(() => {
-        const height = window.innerHeight;
+        const { height } = windowSize();
         document.body.style.height = `${height}px`;
         if (vars.winHeight === height) return;
         vars.winHeight = height;

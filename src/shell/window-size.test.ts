@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onWindowResize } from './window-size.ts';
+import { onWindowResize, windowSize } from './window-size.ts';
 
 /** A window that turns and resizes on demand; its frames run when told. */
 function fakeWindow() {
@@ -47,5 +47,32 @@ describe('onWindowResize', () => {
     win.dispatchEvent(new Event('orientationchange'));
     runFrames();
     expect(seen).toHaveLength(4);
+  });
+
+  it('reads the size once, and afresh after a resize or a turn seen by a listener', () => {
+    const { win, runFrames } = fakeWindow();
+    let reads = 0;
+    let height = 844;
+    Object.defineProperty(win, 'innerHeight', {
+      get: () => {
+        reads++;
+        return height;
+      },
+    });
+    const heights: number[] = [];
+    onWindowResize(() => heights.push(windowSize(win).height), win);
+    onWindowResize(() => heights.push(windowSize(win).height), win);
+    // Two listeners, one reading: the second finds the first one's.
+    expect([heights, reads]).toEqual([[844, 844], 1]);
+
+    height = 700;
+    expect(windowSize(win).height).toBe(844);
+    win.dispatchEvent(new Event('resize'));
+    expect(heights.slice(2)).toEqual([700, 700]);
+
+    height = 390;
+    win.dispatchEvent(new Event('orientationchange'));
+    runFrames();
+    expect(heights.slice(-2)).toEqual([390, 390]);
   });
 });
