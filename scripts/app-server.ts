@@ -5,7 +5,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../tests/e2e/chromium.ts';
 
 /** The browser to launch, or null when there is none on this machine. */
-function chromiumPath(): string | null {
+export function chromiumPath(): string | null {
   const path = findChromium();
   try {
     accessSync(path, constants.X_OK);
@@ -16,17 +16,18 @@ function chromiumPath(): string | null {
 }
 
 /** Builds the app when no build is there yet. */
-function ensureBuilt(): void {
+export function ensureBuilt(): void {
   if (existsSync('dist/index.html')) return;
   console.log('building the app first (npm run build)');
   const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('build failed');
 }
 
-/** A fresh server on a free port (or BENCH_PORT), its data kept in `dataDir`. */
-async function startServer(dataDir: string): Promise<{ base: string; server: ChildProcess }> {
+/** A fresh server of the tree in `dir` on a free port (or `port`), its data kept in `dataDir`. */
+export async function startServer(dataDir: string, dir = '.', port = '0'): Promise<{ base: string; server: ChildProcess }> {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: process.env.BENCH_PORT ?? '0', HOST: '127.0.0.1', THORNWAKE_DATA: dataDir, THORNWAKE_FRESH_DB: '1' },
+    cwd: dir,
+    env: { ...process.env, PORT: port, HOST: '127.0.0.1', THORNWAKE_DATA: dataDir, THORNWAKE_FRESH_DB: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const base = await new Promise<string>((resolve, reject) => {
@@ -41,6 +42,8 @@ async function startServer(dataDir: string): Promise<{ base: string; server: Chi
   return { base, server };
 }
 
+export const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
 /**
  * Runs `bench` against the built app on a server of its own, in a headless
  * browser; says it skipped when this machine has no browser. Cleans up after.
@@ -53,8 +56,8 @@ export async function withApp(bench: (browser: Browser, base: string) => Promise
   }
   ensureBuilt();
   const dataDir = `data/bench-${process.pid}`;
-  const { base, server } = await startServer(dataDir);
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const { base, server } = await startServer(dataDir, '.', process.env.BENCH_PORT ?? '0');
+  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
   try {
     await bench(browser, base);
   } finally {

@@ -4,12 +4,12 @@
 // page seen before and to one never shown, on loopback and with a phone
 // network's round trip. Each figure is taken for this tree and, beside it in
 // the same run, for an older commit (BENCH_BASELINE, `none` to leave it out).
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { findChromium } from '../tests/e2e/chromium.ts';
+import { BROWSER_ARGS, chromiumPath, ensureBuilt, startServer } from './app-server.ts';
 import { longGame } from './long-game.ts';
 import { median, percentile } from './stats.ts';
 
@@ -72,35 +72,6 @@ ${prose}
 `;
     return [`Book/chapter_02/${walkFile(n)}`, text];
   });
-}
-
-function chromiumPath(): string | null {
-  const path = findChromium();
-  try {
-    accessSync(path, constants.X_OK);
-    return path;
-  } catch {
-    return null;
-  }
-}
-
-/** The game server of the tree in `dir`, serving that tree's build. */
-async function startServer(dir: string, dataDir: string): Promise<{ base: string; server: ChildProcess }> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: dir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', THORNWAKE_DATA: dataDir, THORNWAKE_FRESH_DB: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /served at (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    server.once('exit', (code) => reject(new Error(`server stopped (${code}) before it listened`)));
-  });
-  return { base, server };
 }
 
 /**
@@ -338,13 +309,6 @@ function buildBaseline(commit: string): string {
   return dir;
 }
 
-function ensureBuilt(): void {
-  if (existsSync('dist/index.html')) return;
-  console.log('building the app first (npm run build)');
-  const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('build failed');
-}
-
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 
@@ -384,7 +348,7 @@ async function main(): Promise<void> {
   const trees: Tree[] = [];
   const written: string[] = [];
   let baselineDir: string | null = null;
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
   try {
     const dirs: Array<[string, string]> = [];
     if (BASELINE !== 'none') {
@@ -399,7 +363,7 @@ async function main(): Promise<void> {
         written.push(file);
       }
       const dataDir = `data/bench-${process.pid}`;
-      const { base, server } = await startServer(dir, dataDir);
+      const { base, server } = await startServer(dataDir, dir);
       trees.push({ label, dir, base, server, dataDir });
     }
     const [one, five] = loadavg();
