@@ -221,6 +221,7 @@ async function turnPages(browser: Browser, base: string, saved: string, label: s
   return { turns, longest: Math.max(0, ...longTasks), requestsPerTurn: requests / TURNS, iconRequests };
 }
 
+const MENU_FRAME_SIGNAL = 'thornwake-bench:menu-frame';
 /** Marks the paint of the menu's first frame, from the start of the page's load. A text, for the instrument's reason. */
 const MENU_FRAME = `(() => {
   const done = () => {
@@ -232,7 +233,11 @@ const MENU_FRAME = `(() => {
     observer.disconnect();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (window.__menuFrame = performance.now());
+      channel.port1.onmessage = () => {
+        window.__menuFrame = performance.now();
+        // Heard by the bench without running any script of its own in the page before the frame.
+        console.debug('${MENU_FRAME_SIGNAL}');
+      };
       channel.port2.postMessage(null);
     });
   });
@@ -266,8 +271,10 @@ async function coldStart(browser: Browser, base: string): Promise<ColdStart> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   await cdp.send('Performance.enable');
-  await page.goto(`${base}/#/menu`);
-  await page.waitForFunction(() => typeof (window as unknown as { __menuFrame?: number }).__menuFrame === 'number', undefined, { timeout: 60_000 });
+  // Polling for the frame would load the driver's own script into the page inside the measured time.
+  const framed = page.waitForEvent('console', { predicate: (message) => message.text() === MENU_FRAME_SIGNAL, timeout: 60_000 });
+  await page.goto(`${base}/#/menu`, { waitUntil: 'commit' });
+  await framed;
   const { metrics } = await cdp.send('Performance.getMetrics');
   const busy = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
   await page.waitForLoadState('networkidle');

@@ -1,4 +1,5 @@
 // App entry: registrations first, then start-up on the bridge's deviceready.
+import './shell/first-view-request.ts';
 import { app } from './app.ts';
 import { gmAnalytics } from './backend/analytics.ts';
 import { platform } from './platform/index.ts';

@@ -9,19 +9,8 @@ import { Sharing, type ShareChapter, type ShareHero } from './sharing.ts';
 
 export type Globals = Record<string, unknown>;
 
-const STYLESHEET = 'styles/backend.css';
-
 const show: ShowMessage = (text, timeShown, delay, centered) =>
   typeof text === 'string' ? showMessage(text, timeShown, delay, centered) : showMessage(text);
-
-function linkStylesheet(): void {
-  if (typeof document === 'undefined') return;
-  if (document.querySelector(`link[href$="${STYLESHEET}"]`)) return;
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = STYLESHEET;
-  document.head.appendChild(link);
-}
 
 /** The route remembered for after a login; the guards keep it on the window, older callers on the root. */
 function takeLoginRedirect(win: Globals, root: RootScope): string | undefined {
@@ -100,6 +89,4 @@ export function registerBackend(app: Module, win: Globals = globalThis as unknow
       back: () => history.back(),
     });
   });
-
-  linkStylesheet();
 }

@@ -181,6 +181,25 @@ describe('the template store', () => {
     other.clearMemory();
     expect(other.peek('views/b.html')).toBeUndefined();
   });
+
+  it('has a template that came with the code at hand without a fetch, and lets a synced one win', async () => {
+    const fetched: string[] = [];
+    const store = new TemplateStore(async (path) => {
+      fetched.push(path);
+      return 'fetched';
+    });
+    store.putShipped('views/home.html', '\ufeff<p>home</p>');
+    store.putShipped('../home.html', 'x');
+    expect(store.peek('views/home.html')).toBe('<p>home</p>');
+    expect(await store.get('views/home.html')).toBe('<p>home</p>');
+    // One already asked for keeps its own text.
+    await store.get('views/a.html');
+    store.putShipped('views/a.html', 'late');
+    expect(await store.get('views/a.html')).toBe('fetched');
+    store.putSynced('views/home.html', '<p>synced</p>');
+    expect(await store.get('views/home.html')).toBe('<p>synced</p>');
+    expect(fetched).toEqual(['views/a.html']);
+  });
 });
 
 describe('route addresses', () => {

@@ -117,6 +117,17 @@ export class TemplateStore {
     return this.synced.get(path) ?? this.arrived.get(path);
   }
 
+  /**
+   * A shipped template that came with the code: at hand at once, as if it had
+   * been fetched. A synced one still wins, and one already asked for is kept.
+   */
+  putShipped(path: string, text: string): void {
+    if (!isTemplatePath(path) || this.memory.has(path)) return;
+    const clean = stripBom(text);
+    this.memory.set(path, Promise.resolve(clean));
+    this.arrived.set(path, clean);
+  }
+
   /** Takes a downloaded template, sanitised; refuses paths outside the template grammar. */
   putSynced(path: string, text: string): boolean {
     if (!isTemplatePath(path)) return false;

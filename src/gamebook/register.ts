@@ -1,5 +1,5 @@
 // This folder's screens and page elements on the app module.
-import { formatHash, functionOf, Linker, setWriteCheck, whenIdle, type DirectiveDefinition, type Module, type RootScope, type Scope, type TemplateStore } from '../framework/index.ts';
+import { Linker, setWriteCheck, whenIdle, type DirectiveDefinition, type Module, type RootScope, type Scope, type TemplateStore } from '../framework/index.ts';
 import { saveRefusal } from './tracked.ts';
 import type { Book } from './book.ts';
 import { bookController, DeathWatch, screenOf, type BookScreenServices, type ScreenHero, type ScreenRouter, type ScreenStorage, type ScreenUtils } from './book-screen.ts';
@@ -7,8 +7,7 @@ import { dexterityCheckDirective, type CheckHero } from './elements/dexterity-ch
 import { stageInit } from './elements/stage-init.ts';
 import { stageObjectDirective, type CatalogueRows } from './elements/stage-object.ts';
 import { stageObjectListDirective } from './elements/stage-object-list.ts';
-import type { SavedGameStore } from './bookmarks.ts';
-import { waitController, type JourneyHero } from './journey.ts';
+import type { JourneyHero } from './journey.ts';
 import { PagePrefetch } from './page-prefetch.ts';
 import type { StageObject } from './stage.ts';
 
@@ -84,35 +83,5 @@ export function registerGamebook(app: Module): void {
       deathWatch,
     };
     bookController(scope, services);
-  });
-
-  app.controller('waitController', ['$root', '$router', 'gmStorage'], (scope: Scope, root: RootScope, router: ScreenRouter, storage: SavedGameStore) => {
-    // Leaving takes the journey's place in the browser history: Back must not set out on it again.
-    const journeyBook = {
-      getAbsoluteUrl: (path: string) => book().getAbsoluteUrl(path),
-      get currentPage() {
-        return book().currentPage;
-      },
-      set currentPage(page: string) {
-        book().currentPage = page;
-      },
-      goto: (path: string) => {
-        // The page's own address stands in for the journey's; the route change that follows finds it in place.
-        history.replaceState(history.state, '', formatHash('/book', { stage: book().getAbsoluteUrl(path) }));
-        book().goto(path);
-      },
-    };
-    waitController(
-      scope,
-      {
-        now: () => Date.now(),
-        storage,
-        hero: hero(),
-        book: journeyBook,
-        openBook: () => router.go('/book', { stage: book().currentPage }, true),
-        showMessage: (...args) => void functionOf(root.vars, 'showMessage')?.(...args),
-      },
-      { interval: (fn, ms) => root.interval(fn, ms), timeout: (fn, ms) => root.timeout(fn, ms) },
-    );
   });
 }

@@ -1,10 +1,11 @@
-// Screens the book opens beside itself, the map and the bookmarks, brought in
-// the first time one is opened.
-import { functionOf, type DirectiveDefinition, type Module, type RootScope, type Scope } from '../framework/index.ts';
+// Screens the book opens beside itself, the map, the bookmarks and a journey's
+// wait, brought in the first time one is opened.
+import { formatHash, functionOf, type DirectiveDefinition, type Module, type RootScope, type Scope } from '../framework/index.ts';
 import { isConnectedVia, platform } from '../platform/index.ts';
 import type { Book } from './book.ts';
 import type { ScreenRouter, ScreenUtils } from './book-screen.ts';
 import { bookmarksController, type BookmarkServer, type SavedGameStore } from './bookmarks.ts';
+import { waitController, type JourneyHero } from './journey.ts';
 import { mapController } from './map-screen.ts';
 import { mapViewDirective } from './map-view.ts';
 
@@ -47,5 +48,35 @@ export function registerSideScreens(app: Module, define: (name: string, definiti
       back: () => history.back(),
       apply: (fn) => void root.apply(fn),
     });
+  });
+
+  app.controller('waitController', ['$root', '$router', 'gmStorage'], (scope: Scope, root: RootScope, router: ScreenRouter, storage: SavedGameStore) => {
+    // Leaving takes the journey's place in the browser history: Back must not set out on it again.
+    const journeyBook = {
+      getAbsoluteUrl: (path: string) => book().getAbsoluteUrl(path),
+      get currentPage() {
+        return book().currentPage;
+      },
+      set currentPage(page: string) {
+        book().currentPage = page;
+      },
+      goto: (path: string) => {
+        // The page's own address stands in for the journey's; the route change that follows finds it in place.
+        history.replaceState(history.state, '', formatHash('/book', { stage: book().getAbsoluteUrl(path) }));
+        book().goto(path);
+      },
+    };
+    waitController(
+      scope,
+      {
+        now: () => Date.now(),
+        storage,
+        hero: app.get<JourneyHero>('gmCharacter'),
+        book: journeyBook,
+        openBook: () => router.go('/book', { stage: book().currentPage }, true),
+        showMessage: (...args) => void functionOf(root.vars, 'showMessage')?.(...args),
+      },
+      { interval: (fn, ms) => root.interval(fn, ms), timeout: (fn, ms) => root.timeout(fn, ms) },
+    );
   });
 }

@@ -5,8 +5,17 @@ import { FEATURE_FAILED } from './features.ts';
 import { bookGuard, loggedOutGuard, loginGuard, offlineGuard, type GuardFacts } from './guards.ts';
 
 export const PLACEHOLDER_PATH = '/placeholder';
+/** What the empty address opens. */
+export const HOME_PATH = '/menu';
 
-interface RouteRow {
+export function viewTemplate(view: string): string {
+  return `views/${view}.html`;
+}
+
+/** The view of the home screen, which the start-up code carries. */
+export const HOME_VIEW = viewTemplate('menu');
+
+export interface RouteRow {
   path: string;
   controller?: string;
   /** View name under views/. */
@@ -31,7 +40,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { path: '/bookmarks', controller: 'bookmarksController', view: 'bookmarks', guard: 'login', needs: ['sideScreens'] },
   { path: '/playerlist', controller: 'playerController', view: 'playerList', guard: 'login', needs: ['multiplayer'] },
   { path: '/book', controller: 'bookController', view: 'book', guard: 'book', sync: true },
-  { path: '/wait', controller: 'waitController', view: 'wait' },
+  { path: '/wait', controller: 'waitController', view: 'wait', needs: ['sideScreens'] },
   { path: '/exit', controller: 'exitController', view: 'exit' },
   { path: '/map', controller: 'mapController', view: 'map', needs: ['sideScreens'] },
   { path: '/mpsettings', controller: 'mpSettingsController', view: 'mpsettings', guard: 'login', needs: ['multiplayer'] },
@@ -87,7 +96,7 @@ function withPlaceholder(template: string, templates: RouteDeps['templates'], gu
 }
 
 export function routeDefinition(row: RouteRow, deps: RouteDeps): RouteDefinition {
-  if (row.path === '/') return { redirectTo: '/menu' };
+  if (row.path === '/') return { redirectTo: HOME_PATH };
   const guards: Record<NonNullable<RouteRow['guard']>, Guard> = {
     offline: offlineGuard(deps),
     loggedOut: loggedOutGuard(deps),
@@ -97,7 +106,7 @@ export function routeDefinition(row: RouteRow, deps: RouteDeps): RouteDefinition
   const guard = row.guard ? guards[row.guard] : undefined;
   const def: RouteDefinition = { controller: row.controller };
   if (row.view) {
-    def.template = `views/${row.view}.html`;
+    def.template = viewTemplate(row.view);
     def.guard = withPlaceholder(def.template, deps.templates, guard);
   } else if (guard) {
     def.guard = guard;

@@ -1,6 +1,6 @@
 // Start-up: the "#" link guard, the framework, and the phone's back button,
 // full-screen mode, pause and resume.
-import { bootstrap, parseHash, templateStore, type App, type Module } from '../framework/index.ts';
+import { bootstrap, type App, type Module } from '../framework/index.ts';
 import type { Book } from '../gamebook/index.ts';
 import type { GameServerClient } from '../backend/server-client.ts';
 import { platform as defaultPlatform, type Platform } from '../platform/index.ts';
@@ -27,26 +27,6 @@ export function installHashLinkGuard(doc: Document): () => void {
   return () => doc.removeEventListener('click', onClick);
 }
 
-/**
- * Asks for the first screen's view before start-up builds the rest, so its
- * answer is in by the time the router wants it.
- */
-export function fetchFirstView(app: Module, hash: string, store: { get(path: string): Promise<unknown> } = templateStore): string | undefined {
-  let path = parseHash(hash).path || '/';
-  // A redirect or two (the empty address opens the menu).
-  for (let hop = 0; hop < 3; hop++) {
-    const def = app.routes.find((route) => route.path === path)?.def;
-    if (!def) return undefined;
-    if (def.redirectTo) {
-      path = def.redirectTo;
-      continue;
-    }
-    if (def.template) void store.get(def.template);
-    return def.template;
-  }
-  return undefined;
-}
-
 let started: Promise<App> | null = null;
 
 /** Runs once, whatever calls it again. */
@@ -57,7 +37,6 @@ export function deviceReady(app: Module, platform: Platform = defaultPlatform, w
 }
 
 async function start(app: Module, platform: Platform, win: Globals): Promise<App> {
-  fetchFirstView(app, location.hash);
   installHashLinkGuard(document);
   document.getElementById('preload')?.remove();
   publishServices(app, win);
