@@ -1,7 +1,35 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
-// Templates (views/, Book/), pictures and sounds are fetched at run time by path,
-// so they are copied to the build as they are instead of being bundled.
+/**
+ * Most of the start-up script's functions run before the menu shows. This
+ * comment, first in the file, has the browser compile them all while the file
+ * streams in, off the main thread, instead of one by one as start-up calls them.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+function startupCompileHint(): Plugin {
+  return {
+    name: 'thornwake-startup-compile-hint',
+    apply: 'build',
+    // On the written files: the minifier would drop the comment, and later hooks add code before it.
+    async writeBundle(options, bundle) {
+      const { readFile, writeFile } = await import('node:fs/promises');
+      const { join } = await import('node:path');
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const path = join(options.dir ?? 'dist', chunk.fileName);
+        await writeFile(path, `${COMPILE_HINT}\n${await readFile(path, 'utf8')}`);
+        if (!chunk.sourcemapFileName) continue;
+        // The code moved down a line; so do its mappings.
+        const mapPath = join(options.dir ?? 'dist', chunk.sourcemapFileName);
+        const map = JSON.parse(await readFile(mapPath, 'utf8')) as { mappings: string };
+        map.mappings = `;${map.mappings}`;
+        await writeFile(mapPath, JSON.stringify(map));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   publicDir: false,
   build: {
@@ -13,6 +41,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
   },
   plugins: [
+    startupCompileHint(),
     {
       name: 'thornwake-static-content',
       async closeBundle() {
