@@ -10,6 +10,10 @@ test.describe('start-up and the saved game', () => {
       // The login check answers 401 without a session; only the page's own files count here.
       if (response.status() >= 400 && !response.url().includes('/brevant.svc/')) failed.push(`${response.status()} ${response.url()}`);
     });
+    let menuViewAsked = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/views/menu.html') menuViewAsked++;
+    });
     await openApp(page);
     await expectHash(page, '#/menu');
     const entries = screen(page).locator('.menu-entry a');
@@ -26,6 +30,8 @@ test.describe('start-up and the saved game', () => {
     // Served as the type the page names.
     expect(iconResponse.headers()['content-type']).toContain((await iconLink.getAttribute('type')) ?? 'image/');
     expect(failed).toEqual([]);
+    // The menu's view comes with the start-up script.
+    expect(menuViewAsked).toBe(0);
   });
 
   test('a change reaches current in the same cycle and a reload restores it', async ({ page }) => {
