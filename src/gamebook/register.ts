@@ -7,7 +7,6 @@ import { dexterityCheckDirective, type CheckHero } from './elements/dexterity-ch
 import { stageInit } from './elements/stage-init.ts';
 import { stageObjectDirective, type CatalogueRows } from './elements/stage-object.ts';
 import { stageObjectListDirective } from './elements/stage-object-list.ts';
-import type { JourneyHero } from './journey.ts';
 import { PagePrefetch } from './page-prefetch.ts';
 import type { StageObject } from './stage.ts';
 
@@ -21,7 +20,7 @@ const bookPageArea: DirectiveDefinition = {
   },
 };
 
-type Hero = ScreenHero & CheckHero & JourneyHero & { pickupItem(item: StageObject): void };
+type Hero = ScreenHero & CheckHero & { pickupItem(item: StageObject): void };
 
 /** The progress bar's width, set from code: markup carries no style attributes. */
 const progressWidth: DirectiveDefinition = {
