@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../framework/index.ts';
 import { platform, type DevicePort } from '../platform/index.ts';
 import { deploymentSettings, gameServerBase, type DeploymentSettings } from '../settings.ts';
 
@@ -32,31 +33,15 @@ export function encodeForm(fields: HitFields): string {
   return new URLSearchParams(fields).toString();
 }
 
-/** Longest a hit waits for a frame (a hidden page draws none). */
-const FRAME_WAIT_MS = 200;
 /** After the frame, out of the way of the work that follows a screen's first paint. */
 const AFTER_FRAME_MS = 50;
-
-/** Resolves a little after the next frame has been drawn, or after a short wait when none is. */
-function afterNextFrame(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    let waiting = true;
-    const go = (): void => {
-      if (!waiting) return;
-      waiting = false;
-      resolve();
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, AFTER_FRAME_MS));
-    setTimeout(go, FRAME_WAIT_MS);
-  });
-}
 
 /**
  * Posted once the next frame is drawn: a screen view is taken as the screen
  * is built, and the request need not hold up the screen's first paint.
  */
 const postForm: PostHit = (url, body) =>
-  afterNextFrame().then(() =>
+  new Promise<void>((resolve) => afterNextFrame(resolve, AFTER_FRAME_MS)).then(() =>
     fetch(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },

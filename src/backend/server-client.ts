@@ -1,6 +1,7 @@
 import { deploymentSettings, gameServerBase } from '../settings.ts';
 import { EVENTS_PAGE_SIZE, namedArguments, SERVICE_PATH, type OperationName } from './operations.ts';
 import { isRecord } from '../framework/records.ts';
+import { CURRENT_KEY } from '../base/storage-keys.ts';
 
 export type AccountEventType = 'userLoginSucceed' | 'userLoginFailed' | 'userlogout' | 'userDataCheckFailed';
 
@@ -378,7 +379,7 @@ export class GameServerClient {
   saveBookmark(name: string, gameId?: string | null, checkpoint?: boolean): Promise<Bookmark> {
     const isCheckpoint = checkpoint === true && !!gameId;
     if (!this.loginContext) return Promise.reject(ACCESS_DENIED);
-    let data = this.storage?.getItem('current') ?? '';
+    let data = this.storage?.getItem(CURRENT_KEY) ?? '';
     // Nothing that cannot be loaded back goes up as a bookmark.
     let saved: unknown;
     try {

@@ -21,4 +21,4 @@ export { functionOf, isRecord } from './records.ts';
 export { bootstrap } from './bootstrap.ts';
 export type { App, BootstrapOptions } from './bootstrap.ts';
 export { makeElement } from './dom.ts';
-export { whenIdle } from './idle.ts';
+export { afterNextFrame, whenIdle } from './idle.ts';

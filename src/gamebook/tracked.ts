@@ -115,20 +115,21 @@ function rawOf(value: object): object {
  */
 function walkSaveable(
   node: object,
-  at: string,
+  at: () => string,
   around: ReadonlySet<object>,
-  found: (holder: object, key: string, at: string, problem: Problem) => boolean,
+  found: (holder: object, key: string, at: () => string, problem: Problem) => boolean,
 ): boolean {
   const stack = new Set<object>(around);
   const done = new Set<object>();
-  const visit = (holder: object, path: string): boolean => {
+  // Paths are spelled out only for a member that is reported.
+  const visit = (holder: object, path: () => string): boolean => {
     const raw = rawOf(holder);
     if (done.has(raw)) return true;
     stack.add(raw);
     const inList = Array.isArray(raw);
     const keys = inList ? Array.from({ length: raw.length }, (_, i) => String(i)) : Object.keys(raw);
     for (const key of keys) {
-      const here = path + segment(key, inList);
+      const here = (): string => path() + segment(key, inList);
       let member: unknown;
       try {
         member = (raw as Record<string, unknown>)[key];
@@ -152,13 +153,13 @@ function walkSaveable(
 }
 
 /** Why `value` cannot be saved as a member of the records `around`, with the path inside it, or undefined when it can. */
-function refusalOf(value: unknown, at: string, around: ReadonlySet<object>): string | undefined {
-  if (typeof value === 'bigint') return `${at}: ${WHY.bigint}`;
+function refusalOf(value: unknown, at: () => string, around: ReadonlySet<object>): string | undefined {
+  if (typeof value === 'bigint') return `${at()}: ${WHY.bigint}`;
   if (!isObject(value) || hasToJSON(value)) return undefined;
-  if (around.has(rawOf(value))) return `${at}: ${WHY.loop}`;
+  if (around.has(rawOf(value))) return `${at()}: ${WHY.loop}`;
   let refusal: string | undefined;
   walkSaveable(value, at, around, (_holder, _key, path, problem) => {
-    refusal = `${path}: ${WHY[problem]}`;
+    refusal = `${path()}: ${WHY[problem]}`;
     return false;
   });
   return refusal;
@@ -170,7 +171,7 @@ function refusalOf(value: unknown, at: string, around: ReadonlySet<object>): str
  * into records no trap watches, such as those nested in `global`.
  */
 export function saveRefusal(target: object, key: string, value: object): string | undefined {
-  const refusal = refusalOf(value, key, new Set([rawOf(target)]));
+  const refusal = refusalOf(value, () => key, new Set([rawOf(target)]));
   return refusal === undefined ? undefined : `the value cannot be saved (${refusal})`;
 }
 
@@ -183,10 +184,10 @@ export function saveRefusal(target: object, key: string, value: object): string 
  */
 export function dropUnsaveable(record: object, at: string): string[] {
   const dropped: string[] = [];
-  walkSaveable(record, at, new Set(), (holder, key, path, problem) => {
+  walkSaveable(record, () => at, new Set(), (holder, key, path, problem) => {
     if (Array.isArray(rawOf(holder))) Reflect.set(holder, key, null);
     else Reflect.deleteProperty(holder, key);
-    dropped.push(`${path}: ${WHY[problem]}`);
+    dropped.push(`${path()}: ${WHY[problem]}`);
     return true;
   });
   return dropped;
@@ -249,7 +250,7 @@ class Tracked {
   /** A value JSON could not hold is not written; the game goes on saving the rest. */
   private refuses(key: string, value: unknown): boolean {
     if (!isObject(value) && typeof value !== 'bigint') return false;
-    const refusal = refusalOf(value, this.path() + segment(key, this.isList), this.around());
+    const refusal = refusalOf(value, () => this.path() + segment(key, this.isList), this.around());
     if (refusal === undefined) return false;
     console.error(`Refused a value that cannot be saved at ${refusal}`);
     return true;

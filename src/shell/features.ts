@@ -89,11 +89,11 @@ export class Features<Name extends string = string> {
     return results.every(Boolean);
   }
 
-  /** The parts whose page elements a template uses. */
+  /** The parts not in yet whose page elements a template uses. */
   usedBy(text: string): Name[] {
     const found = new Set<Name>();
     for (const [element, name] of this.owner) {
-      if (found.has(name)) continue;
+      if (found.has(name) || this.ready.has(name)) continue;
       const word = `${escapeRegExp(element)}(?=[\\s=>/])`;
       // As an element, or as an attribute inside a tag.
       if (new RegExp(`<${word}|<[a-z][^>]*\\s${word}`, 'i').test(text)) found.add(name);
@@ -142,8 +142,8 @@ function escapeRegExp(text: string): string {
 }
 
 /** Loads the parts one after another, each in an idle moment. */
-export function prefetchInIdle<Name extends string>(features: Features<Name>, names: readonly Name[] = features.names()): Promise<void> {
-  return names.reduce<Promise<void>>(
+export function prefetchInIdle<Name extends string>(features: Features<Name>): Promise<void> {
+  return features.names().reduce<Promise<void>>(
     (previous, name) => previous.then(() => new Promise<void>((done) => whenIdle(() => void features.load(name).then(() => done())))),
     Promise.resolve(),
   );

@@ -1,16 +1,12 @@
 // Start-up work the first screen does not need (the cookie login, the push
 // registration, the start page view) waits until that screen is painted.
-
-/** Runs `run` after the next frame has been painted. */
-const afterFrame = (run: () => void): void => {
-  requestAnimationFrame(() => setTimeout(run, 0));
-};
+import { afterNextFrame } from '../framework/index.ts';
 
 export class FirstScreen {
   private shown = false;
   private readonly waiting: Array<() => void> = [];
 
-  constructor(private readonly nextFrame: (run: () => void) => void = afterFrame) {}
+  constructor(private readonly nextFrame: (run: () => void) => void = afterNextFrame) {}
 
   /** Runs `run` once the first screen has been painted; soon, if it has been already. */
   after(run: () => void): void {
