@@ -12,10 +12,14 @@ export function resetRandomSource(): void {
 }
 
 /** A draw kept inside [0, 1) even when a scripted source misbehaves. */
-export function uniform(): number {
-  const r = Number(randomSource());
+function clampDraw(value: unknown): number {
+  const r = Number(value);
   if (!Number.isFinite(r) || r < 0) return 0;
   return r >= 1 ? 1 - Number.EPSILON : r;
+}
+
+export function uniform(): number {
+  return clampDraw(randomSource());
 }
 
 /** The faces a die really has: a whole number of at least 1; 6 when the size is missing or unusable. */
@@ -30,9 +34,7 @@ export type Random = () => number;
 
 /** A whole number from min to max, both included; a misbehaving source stays inside the range. */
 export function randomWhole(random: Random, min: number, max: number): number {
-  const r = Number(random());
-  const u = Number.isFinite(r) && r >= 0 ? (r >= 1 ? 1 - Number.EPSILON : r) : 0;
-  return Math.floor(u * (max - min + 1)) + min;
+  return Math.floor(clampDraw(random()) * (max - min + 1)) + min;
 }
 
 export function rollDie(random: Random): number {

@@ -3,6 +3,7 @@
 // functions of the records they are given; every die comes from the random
 // source the caller passes in, so a test or a replaying client fixes them.
 import { randomWhole, roll2d6, rollDie, type Random } from '../base/dice.ts';
+import { isNumber, numberOr } from './records.ts';
 import {
   getAttack, getDefense, getMagicDamageBonus, getStrengthDamageBonus, getWeapon, getWeaponDamage, wholeNumber,
   type Combatant, type EffectRecordLike, type HandSide, type HeroItem,
@@ -130,7 +131,7 @@ export function damage(record: FightRecord, hand: HandSide | null | undefined, o
   }
   const parts: DamagePart[] = [
     { source: 'weapon_base_damage', weapon, value: base },
-    { source: 'weapon_damage_bonus', weapon, value: numberOr0(weapon?.damageBonus) },
+    { source: 'weapon_damage_bonus', weapon, value: numberOr(weapon?.damageBonus, 0) },
     { source: 'strength_damage_bonus', strength: record.strength, value: getStrengthDamageBonus(record, options.extraStrength ?? 0) },
   ];
   if (options.magic) parts.push({ source: 'magic_damage_bonus', magic: record.mana, value: getMagicDamageBonus(record) });
@@ -141,14 +142,14 @@ export function damage(record: FightRecord, hand: HandSide | null | undefined, o
 
 /** The defender's `dr`; a record without one gets 0 written into it, as the saved fight keeps it. */
 export function settledReduction(defender: FightRecord): number {
-  if (!isFiniteNumber(defender.dr)) defender.dr = 0;
+  if (!isNumber(defender.dr)) defender.dr = 0;
   return defender.dr as number;
 }
 
 /** What of the defender's reduction the attacker's hands (their larger `drcancel`) leave in force. */
 export function reductionInForce(attacker: FightRecord, dr: number): number {
   const body = attacker.body;
-  const cancel = Math.max(numberOr0(body?.leftHand?.drcancel), numberOr0(body?.rightHand?.drcancel));
+  const cancel = Math.max(numberOr(body?.leftHand?.drcancel, 0), numberOr(body?.rightHand?.drcancel, 0));
   return dr > cancel ? dr - cancel : 0;
 }
 
@@ -160,19 +161,11 @@ export function reducedDamage(damageValue: number, reduction: number): number {
 
 /** The right-hand weapon's drain, else the left-hand one's. */
 export function weaponEnergyDrain(weapons: HandPair): number {
-  const drain = (w?: HeroItem): number => numberOr0(w?.energydrain) || numberOr0(w?.energyDrain);
+  const drain = (w?: HeroItem): number => numberOr(w?.energydrain, 0) || numberOr(w?.energyDrain, 0);
   return drain(weapons.rightWeapon) || drain(weapons.leftWeapon) || 0;
 }
 
 /** A drain of exactly 1 takes what the blow dealt, up to the defender's hit points; any other drains itself. */
 export function drainedHp(drain: number, dealt: number, defenderHp: number): number {
   return drain === 1 ? Math.min(dealt, defenderHp) : drain;
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function numberOr0(value: unknown): number {
-  return isFiniteNumber(value) ? value : 0;
 }

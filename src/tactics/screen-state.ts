@@ -120,8 +120,7 @@ export class FightScreenState implements FighterScreen {
   }
 
   #isPlayersTurn(): boolean {
-    const logic = this.engine;
-    return !!logic && logic.getCurrentCharacter() === this.playerCharacter;
+    return this.engine.getCurrentCharacter() === this.playerCharacter;
   }
 
   selectCharacter(fighter: FightCharacter | null, apply = false): void {
