@@ -24,7 +24,7 @@
 // createBrowserFightHost (browser-host.ts) builds the host from the framework and the screen's elements.
 import type { Book } from '../gamebook/index.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
-import { randomWhole, roll2d6, rollDie, type Random } from './combat.ts';
+import { randomWhole, rollDie, type Random } from './combat.ts';
 
 export interface BoardSize {
   width: number;
@@ -176,10 +176,6 @@ export class FightScope {
 
   die(): number {
     return rollDie(this.dice);
-  }
-
-  roll2d6(): number {
-    return roll2d6(this.dice);
   }
 
   close(): void {

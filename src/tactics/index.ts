@@ -1,4 +1,4 @@
-export { FightLogic, DEATH_PAGE, WITHDRAW_PAGE, type AttackResult, type RollValue } from './logic.ts';
+export { FightLogic, DEATH_PAGE, WITHDRAW_PAGE, type AttackResult } from './logic.ts';
 export * from './combat.ts';
 export { arrowCount, canShoot, giveArrowsBack, hasWand, noteArrows, spendShot, takeArrows, type WeaponFields, type WeaponSpecials } from './weapons.ts';
 export { FightCharacter, FIELD_NAMES, graftEffects, pickWeapons } from './fighter.ts';

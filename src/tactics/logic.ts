@@ -38,11 +38,6 @@ const BACKGROUNDS: Record<string, string> = {
 const DEFAULT_BACKGROUND = 'images/ui/fight2/map_out1.jpg';
 const UNSAFE_FIELDS = new Set(['__proto__', 'constructor', 'prototype']);
 
-export interface RollValue {
-  dice: number;
-  calculated: number;
-}
-
 export interface AttackResult {
   attack: { dice: number; value: number };
   defense: { dice: number; value: number };
@@ -732,16 +727,6 @@ export class FightLogic {
 
   #extraStrength(record: FightRecord): number {
     return this.#isHeroRecord(record) ? numberOr(this.data.cfg.impStrength, 0) : 0;
-  }
-
-  getAttack(record: FightRecord, hand?: 'left' | 'right' | null): RollValue {
-    const backup = this.data.diceBackup;
-    return { calculated: this.attackValue(record, hand), dice: backup ? backup.attack : this.scope.roll2d6() };
-  }
-
-  getDefense(record: FightRecord): RollValue {
-    const backup = this.data.diceBackup;
-    return { calculated: this.defenseValue(record), dice: backup ? backup.defense : this.scope.roll2d6() };
   }
 
   getDamage(record: FightRecord, hand?: 'left' | 'right' | null): { entries: DamagePart[]; value: number } {

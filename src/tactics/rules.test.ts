@@ -64,7 +64,8 @@ describe('the hit rule', () => {
 
   it('keeps the dice of the last resolution until the backup is dropped', () => {
     logic.saveDiceBackup(9, 6);
-    expect([logic.getAttack(rec({})).dice, logic.getDefense(rec({})).dice]).toEqual([9, 6]);
+    const kept = logic.attack(rec({}), rec({}));
+    expect([kept.attack.dice, kept.defense.dice]).toEqual([9, 6]);
     expect(logic.readDiceBackup(true)).toEqual({ attack: 9, defense: 6 });
     expect(logic.readDiceBackup(true)).toBeUndefined();
   });
