@@ -106,6 +106,9 @@ export interface DirectiveContext {
   transclude?: (scope: Scope) => Element;
 }
 
+/** Puts a page element's definition under its name: the module's own `directive`, or a stand-in's hand-over. */
+export type DefineDirective = (name: string, definition: DirectiveDefinition) => void;
+
 export interface DirectiveDefinition {
   /** 'E' element name, 'A' attribute name. Default 'A'. */
   restrict?: 'E' | 'A' | 'EA';

@@ -11,7 +11,7 @@ export {
   toText,
   safeCompile,
 } from './compile.ts';
-export type { Attributes, DirectiveContext, DirectiveDefinition } from './compile.ts';
+export type { Attributes, DefineDirective, DirectiveContext, DirectiveDefinition } from './compile.ts';
 export { Module } from './module.ts';
 export type { Guard, GuardResult, RouteContext, RouteDefinition, RouteQuery } from './module.ts';
 export { Router, fallbackTemplate, formatHash, parseHash, installFrameworkStyles } from './router.ts';

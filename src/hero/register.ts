@@ -1,13 +1,12 @@
-import type { DirectiveDefinition, Module } from '../framework/index.ts';
+import type { DefineDirective, Module } from '../framework/index.ts';
 import { showMessage } from '../base/message.ts';
 import { registerBackpackController } from './backpack-screen.ts';
 import { registerCharacterController } from './character-screen.ts';
 import { backpackColor, backpackPage, backpackPassTap, backpackPlace, backpackRadio, heroDescription } from './screens/directives.ts';
 
-type Define = (name: string, definition: DirectiveDefinition) => void;
 
 /** Registers this folder's screens, controllers and page elements on the app module. */
-export function registerHero(app: Module, define: Define = (name, definition) => void app.directive(name, definition)): void {
+export function registerHero(app: Module, define: DefineDirective): void {
   registerCharacterController(app, (text) => showMessage(text));
   registerBackpackController(app);
   define('backpack:radio', backpackRadio);

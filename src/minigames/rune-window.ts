@@ -1,7 +1,7 @@
 // The rune window element: the one overlay over every screen, bound to its
 // engine. The root's openRunes and closeRunes reach it through the element's
 // `start` and `stop`.
-import { parseTemplate, safeCompile, type DirectiveDefinition, type Module, type RootScope, type Scope, type TemplateStore } from '../framework/index.ts';
+import { parseTemplate, safeCompile, type DefineDirective, type DirectiveDefinition, type Module, type RootScope, type Scope, type TemplateStore } from '../framework/index.ts';
 import { RUNE_FOLDER, type RuneBook } from '../hero/runes.ts';
 import { RuneWindow, type RuneHost } from './rune-engine.ts';
 
@@ -116,7 +116,7 @@ export const runeGrowDirective: DirectiveDefinition = {
   },
 };
 
-export function registerRuneWindow(app: Module, define: (name: string, definition: DirectiveDefinition) => void = (name, definition) => void app.directive(name, definition)): void {
+export function registerRuneWindow(app: Module, define: DefineDirective): void {
   const services = (): RuneWindowServices => {
     const utils = app.get<{ random(min: number, max: number): number }>('gmUtils');
     return {

@@ -1,7 +1,7 @@
 // The page elements of the sliding-block engine: a game's configuration, its
 // pieces, and the two boards (the picture puzzle and the traffic jam). The
 // elements draw the board and feed pointer input (touch and mouse) to the engine.
-import { makeElement, safeCompile, type DirectiveContext, type DirectiveDefinition, type Scope } from '../framework/index.ts';
+import { makeElement, safeCompile, type DirectiveContext, type DefineDirective, type Scope } from '../framework/index.ts';
 import {
   isPuzzleSolved, puzzleState, shuffleCoordinates, TrafficJamGame,
   type EntityConfig, type GameConfig, type PieceView, type PuzzleTileState, type TrafficJamEntity, type TrafficJamHost,
@@ -310,7 +310,7 @@ function pictureBlock(ctx: DirectiveContext, className: string, percent: number,
   return { block, container };
 }
 
-export function registerSlidingElements(define: (name: string, definition: DirectiveDefinition) => void, deps: SlidingDeps): void {
+export function registerSlidingElements(define: DefineDirective, deps: SlidingDeps): void {
   define('minigame:trafficjam', {
     restrict: 'E',
     newScope: true,

@@ -3,12 +3,11 @@
 // time after the menu shows. Their page elements are known from the start
 // under stand-ins with the same shape, so templates (downloaded ones too) keep
 // them and the linker finds them.
-import { whenIdle, type DirectiveContext, type DirectiveDefinition, type Module } from '../framework/index.ts';
+import { whenIdle, type DirectiveContext, type DefineDirective, type DirectiveDefinition, type Module } from '../framework/index.ts';
 
-export type Define = (name: string, definition: DirectiveDefinition) => void;
 
 /** What a part's code does once it is in: registers its screens and services, and hands over its page elements. */
-export type FeatureRegister = (app: Module, define: Define) => void;
+export type FeatureRegister = (app: Module, define: DefineDirective) => void;
 
 /** The fields of a page element the linker reads before linking it. */
 export type ElementShape = Pick<DirectiveDefinition, 'restrict' | 'priority' | 'transclude' | 'terminal' | 'newScope'>;

@@ -1,8 +1,7 @@
 // The fight screen on the app module: its controller and the view's own elements.
-import type { DirectiveDefinition, Module, RootScope, Scope } from '../framework/index.ts';
+import type { DefineDirective, DirectiveDefinition, Module, RootScope, Scope } from '../framework/index.ts';
 
 /** Where the screen's page elements go: the module itself unless the shell stands in for them. */
-type Define = (name: string, definition: DirectiveDefinition) => void;
 import type { Book } from '../gamebook/index.ts';
 import type { Character, SpellRecord } from '../hero/index.ts';
 import { uniform } from '../base/dice.ts';
@@ -82,7 +81,7 @@ const pxWidth: DirectiveDefinition = {
   },
 };
 
-export function registerTactics(app: Module, define: Define = (name, definition) => void app.directive(name, definition)): void {
+export function registerTactics(app: Module, define: DefineDirective): void {
   const root = (): RootScope => app.get<RootScope>('$root');
   define('fight:board', fightBoard(root));
   define('fight:frame', fightFrame);

@@ -1,6 +1,6 @@
 // The multiplayer screens on the app module: the game list, the settings, the
 // player list and the multiplayer fight. Loaded when first needed.
-import type { DirectiveDefinition, Module, RootScope, Router, Scope } from '../framework/index.ts';
+import type { DefineDirective, DirectiveDefinition, Module, RootScope, Router, Scope } from '../framework/index.ts';
 import type { GameServerClient } from '../backend/server-client.ts';
 import type { Book } from '../gamebook/book.ts';
 import { platform } from '../platform/index.ts';
@@ -12,7 +12,6 @@ import { registerMpFight } from './mp-fight-register.ts';
 import { PlayerList, EXPERIENCE, LEVEL_CLASS, heroName, experience, hasRead } from './player-list.ts';
 
 type Fn = (...args: unknown[]) => unknown;
-type Define = (name: string, definition: DirectiveDefinition) => void;
 const log = (...args: unknown[]) => console.error(...args);
 
 /** Decodes standard Base64 into the text it carries (UTF-8). */
@@ -37,7 +36,7 @@ function progressBar(): DirectiveDefinition {
   };
 }
 
-export function registerTeamplayScreens(app: Module, define: Define = (name, definition) => void app.directive(name, definition)): void {
+export function registerTeamplayScreens(app: Module, define: DefineDirective): void {
   const teamplay = () => app.get<Teamplay>('gmTeamplay');
   const book = () => app.get<Book>('gmBook');
   const root = () => app.get<RootScope>('$root');
