@@ -23,11 +23,11 @@ export function ensureBuilt(): void {
   if (build.status !== 0) throw new Error('build failed');
 }
 
-/** A fresh server of the tree in `dir` on a free port (or `port`), its data kept in `dataDir`. */
-export async function startServer(dataDir: string, dir = '.', port = '0'): Promise<{ base: string; server: ChildProcess }> {
+/** A fresh server of the tree in `dir` on a free port (or `port`), its data kept in `dataDir`; `env` adds to its environment. */
+export async function startServer(dataDir: string, dir = '.', port = '0', env: Record<string, string> = {}): Promise<{ base: string; server: ChildProcess }> {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: dir,
-    env: { ...process.env, PORT: port, HOST: '127.0.0.1', THORNWAKE_DATA: dataDir, THORNWAKE_FRESH_DB: '1' },
+    env: { ...process.env, PORT: port, HOST: '127.0.0.1', THORNWAKE_DATA: dataDir, THORNWAKE_FRESH_DB: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const base = await new Promise<string>((resolve, reject) => {

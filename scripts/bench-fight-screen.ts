@@ -7,24 +7,24 @@
  * Run: npx tsx scripts/bench-fight-screen.ts
  */
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
 import { diceScript, savedGame } from '../tests/e2e/fixtures.ts';
+import { chromiumPath, ensureBuilt } from './app-server.ts';
 import { percentile } from './stats.ts';
 
 const FROG_PAGE = 'Book/chapter_01/01_01_t05_content.html';
 const STEPS = 5;
 
-const executable = findChromium();
-if (!existsSync(executable)) {
-  console.log(`fight screen: skipped, no Chromium at ${executable} (set CHROMIUM_PATH)`);
+const executable = chromiumPath();
+if (!executable) {
+  console.log(`fight screen: skipped, no Chromium at ${findChromium()} (set CHROMIUM_PATH)`);
   process.exit(0);
 }
-if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'ignore' });
+ensureBuilt();
 
 interface TraceEvent { name: string; ph: string; dur?: number; ts: number; tid: number; pid: number; args?: { data?: { frame?: string } } }
 

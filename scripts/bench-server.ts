@@ -7,14 +7,15 @@
  * Run: npx tsx scripts/bench-server.ts
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect, type Socket as NetSocket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { buildServer } from '../server/app.ts';
-import { defaultConnectionCaps } from '../server/connections.ts';
+import { defaultConnectionCaps, openFilesLimit } from '../server/connections.ts';
+import { account, createGame } from '../server/test-helpers.ts';
 import { EVENTS_PAGE_SIZE } from '../src/backend/operations.ts';
 
 const CLIENTS = 50;
@@ -29,15 +30,8 @@ const SLOW_ADDRESSES = 100;
 /** The slow connections and the sockets, each on both ends, and room besides. */
 const FILES_NEEDED = SLOW_CONNECTIONS * 2 + 2_000;
 
-function openFilesLimit(): number {
-  const line = readFileSync('/proc/self/limits', 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith('Max open files'));
-  return Number(line?.split(/\s{2,}/)[1] ?? 1024);
-}
-
 // The process cannot raise its own limit of open files, so it starts itself again under a shell that does.
-if (openFilesLimit() < FILES_NEEDED && process.env['BENCH_SERVER_RAISED'] === undefined) {
+if ((openFilesLimit() ?? 1024) < FILES_NEEDED && process.env['BENCH_SERVER_RAISED'] === undefined) {
   const raise = `ulimit -n ${FILES_NEEDED} 2>/dev/null || echo 'bench-server: cannot raise the open-files limit to ${FILES_NEEDED}; connections past the limit are refused' >&2`;
   const run = spawnSync('bash', ['-c', `${raise}; exec "$0" --import tsx "$1"`, process.execPath, process.argv[1]!], {
     stdio: 'inherit',
@@ -127,21 +121,14 @@ function slowConnection(port: number, localAddress: string): Promise<NetSocket |
   });
 }
 
-async function login(base: string, nickName: string): Promise<string> {
-  const user = { username: `${nickName.toLowerCase()}@example.test`, password: 'bench-password' };
-  await post(base, 'userRegister', { user, profile: { nickName, firstname: 'B', lastname: 'B', country: 'Chile', newsletter: false } });
-  return (await post(base, 'login', user)).headers.get('set-cookie')!.split(';')[0]!;
-}
-
 const dataDir = mkdtempSync(join(tmpdir(), 'tw-bench-'));
 const app = await buildServer({ dataDir, contentDir: join(dataDir, 'content'), appDir: dataDir, freshDb: true });
 try {
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const port = Number(new URL(base).port);
-  const cookie = await login(base, 'Bench');
+  const cookie = await account(base, 'Bench');
   for (let i = 0; i < 20; i++) await post(base, 'saveBookmark', { name: `bookmark ${i}`, data: JSON.stringify({ currentPage: 'Book/p.html', n: i }) }, cookie);
-  const encoded = ((await (await post(base, 'createGame', {}, cookie)).json()) as { value: string }).value;
-  const gameId = Buffer.from(encoded, 'base64').toString('utf8');
+  const gameId = await createGame(base, cookie);
   const userId = (app.db.prepare('SELECT id FROM users').get() as { id: number }).id;
   app.db.transaction(() => {
     for (let i = 0; i < EVENTS; i++) app.games.addEvent(userId, { game: { id: gameId }, type: 'readProgress', data: { char: 't', val: i % 100 } });
@@ -159,7 +146,7 @@ try {
   await measure('saveBookmark, synced at checkpoints only (synchronous = NORMAL, for comparison)', save, 10);
   app.db.pragma('synchronous = FULL');
 
-  const other = await login(base, 'Other');
+  const other = await account(base, 'Other');
   await latencyDuring(`one account opens and closes ${SOCKETS} sockets, ${SOCKET_WAVE} at a time, each joining its game`, base, other, async () => {
     let taken = 0;
     const refusals = new Map<string, number>();

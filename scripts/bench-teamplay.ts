@@ -1,9 +1,9 @@
 // Multiplayer on loopback: the event round trip (emit, then applied on all
 // three clients) and the server's relay rate with many games of three.
-import { spawn } from 'node:child_process';
 import { io, type Socket } from 'socket.io-client';
 import { account, party, tempDir, type Member } from '../server/test-helpers.ts';
 import { HEROES, joinAll, makeClient } from '../server/teamplay-clients.ts';
+import { startServer } from './app-server.ts';
 import { percentile } from './stats.ts';
 
 const ROUND_TRIPS = 200;
@@ -17,17 +17,7 @@ function figures(label: string, samples: number[]): void {
 }
 
 // The server runs in a process of its own, so the 300 clients here do not slow it down.
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', THORNWAKE_DATA: tempDir('tw-bench-mp-'), THORNWAKE_FRESH_DB: '1', THORNWAKE_SIGNUP_LIMIT: '100000' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const base = await new Promise<string>((resolve, reject) => {
-  child.stdout.on('data', (chunk: Buffer) => {
-    const found = /served at (\S+)/.exec(String(chunk));
-    if (found) resolve(found[1]!);
-  });
-  child.once('exit', (code) => reject(new Error(`server exited: ${code}`)));
-});
+const { base, server: child } = await startServer(tempDir('tw-bench-mp-'), '.', '0', { THORNWAKE_SIGNUP_LIMIT: '100000' });
 const server = { base };
 try {
   // ---- round trip through the app's own services ----

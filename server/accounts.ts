@@ -112,6 +112,13 @@ export class Players {
     return row;
   }
 
+  /** The account's nickname alone, without reading its hero; refused when the account is gone. */
+  nicknameOf(id: number): string {
+    const row = this.sql.nickname.get(id);
+    if (!row) throw accessDenied();
+    return row.nickname;
+  }
+
   /** The player id (nickname) of an account, as the other members know it. */
   playerIdOf(id: number): string | null {
     return this.sql.nickname.get(id)?.nickname ?? null;

@@ -73,7 +73,7 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
     http: { headersTimeout: times.headersMs, connectionsCheckingInterval: Math.min(1000, times.headersMs) },
     clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
       if (err.code === 'ECONNRESET' || socket.destroyed) return;
-      if (socket.writable) socket.write(clientErrorAnswer(err.code, SECURITY_HEADERS));
+      if (socket.writable) socket.write(clientErrorAnswer(err.code));
       socket.destroy();
     },
     // A malformed address is answered like any other refused request.
@@ -83,15 +83,11 @@ export async function buildServer(options: Omit<ServerOptions, 'port' | 'host'> 
     },
   });
   const fallbackCaps = defaultConnectionCaps();
-  capConnections(
-    app.server,
-    {
-      perAddress: envCount('THORNWAKE_CONNECTIONS_PER_ADDRESS', fallbackCaps.perAddress),
-      total: envCount('THORNWAKE_MAX_CONNECTIONS', fallbackCaps.total),
-      ...options.connectionCaps,
-    },
-    SECURITY_HEADERS,
-  );
+  capConnections(app.server, {
+    perAddress: envCount('THORNWAKE_CONNECTIONS_PER_ADDRESS', fallbackCaps.perAddress),
+    total: envCount('THORNWAKE_MAX_CONNECTIONS', fallbackCaps.total),
+    ...options.connectionCaps,
+  });
   const db = openDb(options.dataDir ?? process.env['THORNWAKE_DATA'] ?? 'data', options.freshDb ?? process.env['THORNWAKE_FRESH_DB'] === '1');
   const sessions = new Sessions(db, options.sessionMaxAgeMs);
   const throttle = options.loginThrottle ?? new LoginThrottle();

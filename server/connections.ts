@@ -1,6 +1,8 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { readFileSync } from 'node:fs';
+import { SECURITY_HEADERS } from './csp.ts';
+import { errorBody } from './errors.ts';
 
 /** How long a client may take over its headers, and over its whole request. */
 export interface TimeLimits {
@@ -27,7 +29,7 @@ export interface ConnectionCaps {
 const RESERVED_FDS = 128;
 
 /** The process's limit of open files, read where the system tells it; undefined elsewhere. */
-function openFilesLimit(): number | undefined {
+export function openFilesLimit(): number | undefined {
   try {
     const line = readFileSync('/proc/self/limits', 'utf8')
       .split('\n')
@@ -52,14 +54,14 @@ export function defaultConnectionCaps(): ConnectionCaps {
 }
 
 /** A raw answer for a connection the server will not read further: the app's error shape, closed after it. */
-export function rawAnswer(status: string, code: string, message: string, extraHeaders: Record<string, string>, more: Record<string, string> = {}): string {
-  const body = JSON.stringify({ error: { code, message } });
+export function rawAnswer(status: string, code: string, message: string, more: Record<string, string> = {}): string {
+  const body = JSON.stringify(errorBody(code, message));
   const headers = {
     'content-type': 'application/json; charset=utf-8',
     'content-length': String(Buffer.byteLength(body)),
     connection: 'close',
     ...more,
-    ...extraHeaders,
+    ...SECURITY_HEADERS,
   };
   return `HTTP/1.1 ${status}\r\n${Object.entries(headers)
     .map(([k, v]) => `${k}: ${v}`)
@@ -67,15 +69,15 @@ export function rawAnswer(status: string, code: string, message: string, extraHe
 }
 
 /** What the http parser could not take: a slow or malformed request. */
-export function clientErrorAnswer(code: string | undefined, extraHeaders: Record<string, string>): string {
-  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return rawAnswer('408 Request Timeout', 'Timeout', 'The request did not arrive in time', extraHeaders);
-  if (code === 'HPE_HEADER_OVERFLOW') return rawAnswer('431 Request Header Fields Too Large', 'TooLarge', 'The request headers are too large', extraHeaders);
-  return rawAnswer('400 Bad Request', 'BadRequest', 'The request is not valid HTTP', extraHeaders);
+export function clientErrorAnswer(code: string | undefined): string {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return rawAnswer('408 Request Timeout', 'Timeout', 'The request did not arrive in time');
+  if (code === 'HPE_HEADER_OVERFLOW') return rawAnswer('431 Request Header Fields Too Large', 'TooLarge', 'The request headers are too large');
+  return rawAnswer('400 Bad Request', 'BadRequest', 'The request is not valid HTTP');
 }
 
 /** Written straight to the socket, before any request is read, so a refused connection costs nothing more. */
-export function busyAnswer(extraHeaders: Record<string, string>): string {
-  return rawAnswer('503 Service Unavailable', 'TooManyConnections', 'The server has too many connections. Please try again later.', extraHeaders, { 'retry-after': '10' });
+export function busyAnswer(): string {
+  return rawAnswer('503 Service Unavailable', 'TooManyConnections', 'The server has too many connections. Please try again later.', { 'retry-after': '10' });
 }
 
 /**
@@ -83,10 +85,10 @@ export function busyAnswer(extraHeaders: Record<string, string>): string {
  * others go on to the server's own handling and are counted until they close.
  * The refused ones never reach the request parser, so nothing else answers them.
  */
-export function capConnections(server: Server, caps: ConnectionCaps, extraHeaders: Record<string, string>): void {
+export function capConnections(server: Server, caps: ConnectionCaps): void {
   const perAddress = new Map<string, number>();
   let total = 0;
-  const answer = busyAnswer(extraHeaders);
+  const answer = busyAnswer();
   const handlers = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {

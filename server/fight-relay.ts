@@ -42,7 +42,7 @@ export class FightRelay {
 
   constructor(
     private readonly games: FightGames,
-    private readonly players: Pick<Players, 'user'>,
+    private readonly players: Pick<Players, 'nicknameOf'>,
   ) {}
 
   fightMessage(userId: number, payload: unknown): FightMessage {
@@ -54,7 +54,7 @@ export class FightRelay {
     const gameId = this.games.memberGame(userId, game['id']);
     const body = isRecord(message['data']) ? message['data'] : {};
     if (JSON.stringify(body).length > MAX_FIGHT_DATA_CHARS) throw bad('data is too large');
-    const nick = this.players.user(userId).nickname;
+    const nick = this.players.nicknameOf(userId);
     const given = isRecord(body['player']) ? body['player']['character'] : undefined;
     const character = this.games.playedHeroName(gameId, nick) ?? (typeof given === 'string' ? given : null);
     if (FIGHT_ACTION.test(type)) {

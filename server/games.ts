@@ -109,6 +109,7 @@ function gameStatements(db: Db) {
 export class Games {
   private readonly sql: ReturnType<typeof gameStatements>;
   private lastTimestamp: number;
+  private presence: Presence = { isOnline: () => false };
   /** Who holds each hero of a game, as last read: messages check it without reading the state. */
   private readonly holders = new Map<string, Record<HeroCode, string | null>>();
 
@@ -123,7 +124,6 @@ export class Games {
   constructor(
     db: Db,
     private readonly players: Players,
-    private presence: Presence = { isOnline: () => false },
   ) {
     const sql = (this.sql = gameStatements(db));
     this.lastTimestamp = sql.newestEvent.get()?.ts ?? 0;
@@ -254,7 +254,7 @@ export class Games {
     const body = JSON.stringify(data);
     if (body.length > MAX_EVENT_CHARS) throw bad('event.data is too large');
     if (LOG_EVENT_TYPES.has(type) && data?.['char'] === undefined) throw bad('event.data.char must name the sender\'s hero');
-    return this.storeEvent(userId, this.players.user(userId).nickname, gameId, type, data);
+    return this.storeEvent(userId, this.players.nicknameOf(userId), gameId, type, data);
   }
 
   /** The log of a game from `since` on, one page; a player who has left reads it up to their leaving. */
@@ -305,10 +305,10 @@ export class Games {
       throw new HttpError(403, 'Forbidden', 'The player does not accept invitations from you');
     }
     const given = isRecord(invite['owner']) ? invite['owner'] : {};
-    const me = this.players.user(userId);
-    const character = this.playedHeroName(gameId, me.nickname) ?? (typeof given['character'] === 'string' && isPlainText(given['character']) ? given['character'].slice(0, 40) : null);
+    const nick = this.players.nicknameOf(userId);
+    const character = this.playedHeroName(gameId, nick) ?? (typeof given['character'] === 'string' && isPlainText(given['character']) ? given['character'].slice(0, 40) : null);
     const owner = {
-      nickName: me.nickname,
+      nickName: nick,
       character,
       isRead: given['isRead'] === true,
       lvl: typeof given['lvl'] === 'number' && Number.isFinite(given['lvl']) ? given['lvl'] : 0,
@@ -344,7 +344,7 @@ export class Games {
   }
 
   leave(userId: number, gameId: string): void {
-    const nick = this.players.user(userId).nickname;
+    const nick = this.players.nicknameOf(userId);
     // A player put out may still read the log up to now, so their client learns why.
     this.sql.departed.run(gameId, userId, this.lastTimestamp);
     this.sql.dropMember.run(gameId, userId);
@@ -463,7 +463,7 @@ const games: FastifyPluginAsync = async (app) => {
       const code = heroCode(args);
       const progress = num(args, 'progress');
       if (progress < 0 || progress > 100) throw bad('progress must be from 0 to 100');
-      const nick = players.user(userId).nickname;
+      const nick = players.nicknameOf(userId);
       store.changeState(gameId, (state) => {
         bindHero(state, nick, code);
         state[code] = { ...state[code], progress };
@@ -475,7 +475,7 @@ const games: FastifyPluginAsync = async (app) => {
       const path = text(args, 'path', 300).split('.');
       if (path.length > 4 || path.some((key) => !SAFE_KEY.test(key) || FORBIDDEN_KEYS.has(key))) throw bad('path must be dotted plain names');
       const value = args['value'] ?? null;
-      const nick = players.user(userId).nickname;
+      const nick = players.nicknameOf(userId);
       store.changeState(gameId, (state) => {
         for (const code of heroesWritten(path, value)) bindHero(state, nick, code);
         writeField(state, path, value);
@@ -486,7 +486,7 @@ const games: FastifyPluginAsync = async (app) => {
       const gameId = store.memberGame(userId, args['gameId']);
       const code = heroCode(args);
       const items = args['sentItems'] ?? null;
-      const nick = players.user(userId).nickname;
+      const nick = players.nicknameOf(userId);
       store.changeState(gameId, (state) => {
         bindHero(state, nick, code);
         state.sentItems = { ...(state.sentItems ?? {}), [code]: items };
